@@ -1,0 +1,13 @@
+import { loadConfig } from './config.js';
+import { startBackend } from './server.js';
+
+const config = loadConfig();
+const backend = await startBackend(config);
+console.log(`Zelvo local backend on ${backend.url} (data in ${config.dataDir})`);
+
+const stop = async () => {
+  await backend.close();
+  process.exit(0);
+};
+process.on('SIGINT', stop);
+process.on('SIGTERM', stop);

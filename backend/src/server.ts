@@ -1,0 +1,77 @@
+import fs from 'node:fs';
+import path from 'node:path';
+import Fastify, { type FastifyInstance } from 'fastify';
+import type { BackendConfig } from './config.js';
+
+export interface RunningBackend {
+  app: FastifyInstance;
+  /** Base address, e.g. http://127.0.0.1:8100 */
+  url: string;
+  close(): Promise<void>;
+}
+
+/**
+ * One HTTP server carries everything local: the built app, the database socket,
+ * accounts, files and the app's API. Modules register themselves here.
+ */
+export async function startBackend(config: BackendConfig): Promise<RunningBackend> {
+  fs.mkdirSync(config.dataDir, { recursive: true });
+  const app = Fastify({ logger: false, bodyLimit: 2 * 1024 * 1024 });
+
+  // Modules are registered here, each owning a path prefix.
+
+  registerAppFiles(app, config.appDir);
+
+  await app.listen({ port: config.port, host: config.host });
+  const address = app.server.address();
+  const port = typeof address === 'object' && address ? address.port : config.port;
+  const url = `http://${config.host === '0.0.0.0' ? '127.0.0.1' : config.host}:${port}`;
+  return {
+    app,
+    url,
+    close: async () => {
+      await app.close();
+    },
+  };
+}
+
+const MIME: Record<string, string> = {
+  '.html': 'text/html; charset=utf-8',
+  '.js': 'text/javascript; charset=utf-8',
+  '.css': 'text/css; charset=utf-8',
+  '.json': 'application/json; charset=utf-8',
+  '.svg': 'image/svg+xml',
+  '.png': 'image/png',
+  '.jpg': 'image/jpeg',
+  '.ico': 'image/x-icon',
+  '.woff2': 'font/woff2',
+  '.txt': 'text/plain; charset=utf-8',
+};
+
+/** Serves the built single-page app; unknown paths fall back to index.html. */
+function registerAppFiles(app: FastifyInstance, appDir: string): void {
+  const root = path.resolve(appDir);
+  app.setNotFoundHandler((req, reply) => {
+    if (req.method !== 'GET' && req.method !== 'HEAD') {
+      return reply.code(404).send({ error: { code: 'not-found', message: 'Unknown route' } });
+    }
+    const urlPath = decodeURIComponent((req.url.split('?')[0] ?? '/').split(';')[0] ?? '/');
+    let file = path.resolve(root, '.' + urlPath);
+    if (!file.startsWith(root + path.sep) && file !== root) {
+      return reply.code(404).send({ error: { code: 'not-found', message: 'Unknown route' } });
+    }
+    if (!fs.existsSync(file) || fs.statSync(file).isDirectory()) {
+      // Paths with an extension are real files; the rest are app routes.
+      if (path.extname(urlPath)) {
+        return reply.code(404).send({ error: { code: 'not-found', message: 'Unknown route' } });
+      }
+      file = path.join(root, 'index.html');
+      if (!fs.existsSync(file)) {
+        return reply.code(404).type('text/plain').send('The app is not built yet: run "npm run build:local".');
+      }
+    }
+    const type = MIME[path.extname(file)] ?? 'application/octet-stream';
+    const cache = file.endsWith('index.html') ? 'no-cache' : 'public, max-age=3600';
+    return reply.type(type).header('cache-control', cache).send(fs.createReadStream(file));
+  });
+}
