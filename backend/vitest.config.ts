@@ -4,6 +4,7 @@ export default defineConfig({
   test: {
     include: ['backend/test/**/*.test.ts'],
     environment: 'node',
+    globals: true,
     testTimeout: 30_000,
     hookTimeout: 30_000,
   },

@@ -18,9 +18,19 @@ export interface BackendConfig {
   vantorMembersFile: string;
   /** Public address the backend is reached at, used in mailed links. */
   publicUrl?: string;
+  /** JSON file with the app's own banners and interstitials. */
+  bannersFile: string;
+  /**
+   * Development pages (mail outbox, development identity page). They show every mailed link and hand out
+   * identities, so they are off by default once real mail goes out.
+   */
+  devPages: boolean;
 }
 
-export function loadConfig(env: NodeJS.ProcessEnv = process.env, overrides: Partial<BackendConfig> = {}): BackendConfig {
+export function loadConfig(
+  env: NodeJS.ProcessEnv = process.env,
+  overrides: Partial<BackendConfig> = {},
+): BackendConfig {
   const root = path.resolve(import.meta.dirname, '..', '..');
   return {
     port: Number(env['ZELVO_PORT'] ?? 8100),
@@ -30,8 +40,12 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env, overrides: Part
     tokenKey: env['ZELVO_TOKEN_KEY'] || undefined,
     smtpUrl: env['ZELVO_SMTP_URL'] || undefined,
     mailFrom: env['ZELVO_MAIL_FROM'] ?? 'Zelvo <no-reply@zelvo.local>',
-    vantorMembersFile: path.resolve(env['ZELVO_VANTOR_MEMBERS'] ?? path.join(root, 'backend', 'data', 'vantor-members.sample.json')),
+    vantorMembersFile: path.resolve(
+      env['ZELVO_VANTOR_MEMBERS'] ?? path.join(root, 'backend', 'data', 'vantor-members.sample.json'),
+    ),
     publicUrl: env['ZELVO_PUBLIC_URL'] || undefined,
+    bannersFile: path.resolve(env['ZELVO_BANNERS'] ?? path.join(root, 'backend', 'data', 'banners.json')),
+    devPages: env['ZELVO_DEV_PAGES'] ? env['ZELVO_DEV_PAGES'] === 'true' || env['ZELVO_DEV_PAGES'] === '1' : !env['ZELVO_SMTP_URL'],
     ...overrides,
   };
 }

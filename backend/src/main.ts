@@ -3,7 +3,7 @@ import { startBackend } from './server.js';
 
 const config = loadConfig();
 const backend = await startBackend(config);
-console.log(`Zelvo local backend on ${backend.url} (data in ${config.dataDir})`);
+console.log(`Zelvo is running: open ${backend.url} (local backend, data in ${config.dataDir})`);
 
 const stop = async () => {
   await backend.close();

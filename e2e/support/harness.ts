@@ -1,0 +1,70 @@
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
+import { loadConfig } from '../../backend/src/config';
+import { startBackend, type RunningBackend } from '../../backend/src/server';
+import { findChromium, MISSING_CHROMIUM_MESSAGE } from './chromium';
+
+const root = path.resolve(import.meta.dirname, '..', '..');
+export const ARTIFACTS_DIR = path.join(root, 'e2e', 'artifacts');
+
+export const PHONE_VIEWPORT = { width: 390, height: 844 };
+
+export interface Harness {
+  backend: RunningBackend;
+  browser: Browser;
+  /** A fresh browser profile at a phone viewport: a new visitor. */
+  newVisitor(): Promise<{ context: BrowserContext; page: Page }>;
+  /** Saves a screenshot of the page under e2e/artifacts/<name>.png. */
+  screenshot(page: Page, name: string): Promise<void>;
+  close(): Promise<void>;
+}
+
+/** The built app on its own local backend (fresh data folder, free port) and a headless Chromium. */
+export async function startHarness(): Promise<Harness> {
+  const executablePath = findChromium();
+  if (!executablePath) {
+    throw new Error(MISSING_CHROMIUM_MESSAGE);
+  }
+  const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'zelvo-e2e-'));
+  const backend = await startBackend(loadConfig(process.env, { port: 0, dataDir }));
+  const browser = await chromium.launch({
+    executablePath,
+    headless: true,
+    args: [
+      '--disable-gpu',
+      '--disable-quic',
+      '--no-first-run',
+      '--disable-background-networking',
+      '--disable-component-update',
+      '--disable-sync',
+    ],
+  });
+  const contexts: BrowserContext[] = [];
+  fs.mkdirSync(ARTIFACTS_DIR, { recursive: true });
+  return {
+    backend,
+    browser,
+    async newVisitor() {
+      const context = await browser.newContext({
+        viewport: PHONE_VIEWPORT,
+        deviceScaleFactor: 2,
+        isMobile: true,
+        hasTouch: true,
+        baseURL: backend.url,
+      });
+      contexts.push(context);
+      return { context, page: await context.newPage() };
+    },
+    async screenshot(page, name) {
+      await page.screenshot({ path: path.join(ARTIFACTS_DIR, `${name}.png`) });
+    },
+    async close() {
+      for (const context of contexts) await context.close().catch(() => undefined);
+      await browser.close();
+      await backend.close();
+      fs.rmSync(dataDir, { recursive: true, force: true });
+    },
+  };
+}
