@@ -45,7 +45,9 @@ export function loadConfig(
     ),
     publicUrl: env['ZELVO_PUBLIC_URL'] || undefined,
     bannersFile: path.resolve(env['ZELVO_BANNERS'] ?? path.join(root, 'backend', 'data', 'banners.json')),
-    devPages: env['ZELVO_DEV_PAGES'] ? env['ZELVO_DEV_PAGES'] === 'true' || env['ZELVO_DEV_PAGES'] === '1' : !env['ZELVO_SMTP_URL'],
+    devPages: env['ZELVO_DEV_PAGES']
+      ? env['ZELVO_DEV_PAGES'] === 'true' || env['ZELVO_DEV_PAGES'] === '1'
+      : !env['ZELVO_SMTP_URL'],
     ...overrides,
   };
 }

@@ -2,23 +2,39 @@ import fs from 'node:fs';
 import path from 'node:path';
 import Fastify, { type FastifyInstance } from 'fastify';
 import type { BackendConfig } from './config.js';
+import { registerDatabase, type DatabaseOptions, type DocumentEngine } from './db/index.js';
+import type { TokenVerifier } from './identity.js';
+import { registerLocalServices, type LocalServices } from './api/index.js';
 
 export interface RunningBackend {
   app: FastifyInstance;
+  /** Accounts, mail, files and API modules (token check, account store, outbox). */
+  services: LocalServices;
   /** Base address, e.g. http://127.0.0.1:8100 */
   url: string;
+  /** The document database; server functions use its admin API and after-write hook. */
+  db: DocumentEngine;
   close(): Promise<void>;
 }
+
+/** Parts that other modules supply (the token verifier, the access rules); tests pass their own. */
+export type BackendOptions = DatabaseOptions;
 
 /**
  * One HTTP server carries everything local: the built app, the database socket,
  * accounts, files and the app's API. Modules register themselves here.
  */
-export async function startBackend(config: BackendConfig): Promise<RunningBackend> {
+export async function startBackend(config: BackendConfig, options: BackendOptions = {}): Promise<RunningBackend> {
   fs.mkdirSync(config.dataDir, { recursive: true });
   const app = Fastify({ logger: false, bodyLimit: 2 * 1024 * 1024 });
 
   // Modules are registered here, each owning a path prefix.
+  // The database checks ID tokens with the accounts module's verifier unless a test passes its own.
+  let accountsVerifier: TokenVerifier = async () => null;
+  const db = registerDatabase(app, config, { ...options, verifyToken: options.verifyToken ?? ((t) => accountsVerifier(t)) });
+  // Accounts, mail, files, the app's API and the dev pages; `local.verifyToken` checks ID tokens.
+  const local = await registerLocalServices(app, config);
+  accountsVerifier = local.verifyToken;
 
   registerAppFiles(app, config.appDir);
 
@@ -28,7 +44,9 @@ export async function startBackend(config: BackendConfig): Promise<RunningBacken
   const url = `http://${config.host === '0.0.0.0' ? '127.0.0.1' : config.host}:${port}`;
   return {
     app,
+    services: local,
     url,
+    db,
     close: async () => {
       await app.close();
     },

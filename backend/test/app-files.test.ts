@@ -1,8 +1,8 @@
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
-import { loadConfig } from '../src/config';
-import { startBackend, type RunningBackend } from '../src/server';
+import { loadConfig } from '../src/config.js';
+import { startBackend, type RunningBackend } from '../src/server.js';
 
 describe('serving the built app', () => {
   let backend: RunningBackend;

@@ -1,0 +1,784 @@
+import {
+  compileAppQuery,
+  fromInternal,
+  toInternal,
+  toWriteSpec,
+} from '../../../src/app/core/backend/firestore/convert.js';
+import { FirestoreError, PERMISSION_DENIED_MESSAGE } from '../../../src/app/core/backend/firestore/model/errors.js';
+import {
+  checkDocumentPath,
+  collectionIdOf,
+  fieldPathString,
+  lastSegment,
+  parentPath,
+  parseDottedFieldPath,
+} from '../../../src/app/core/backend/firestore/model/path.js';
+import {
+  compileQuery,
+  isDocumentIdField,
+  queryMatches,
+  type CompiledQuery,
+  type WhereOp,
+} from '../../../src/app/core/backend/firestore/model/query.js';
+import {
+  documentSize,
+  getField,
+  MAX_DOCUMENT_SIZE,
+  tsValue,
+  valuesEqual,
+  type MapValue,
+  type Tagged,
+  type Value,
+} from '../../../src/app/core/backend/firestore/model/value.js';
+import {
+  applyWrite,
+  MAX_WRITES_PER_COMMIT,
+  type WriteSpec,
+} from '../../../src/app/core/backend/firestore/model/write.js';
+import {
+  collection,
+  collectionGroup,
+  doc,
+  limit as appLimit,
+  orderBy,
+  query as appQuery,
+  startAfter,
+  where,
+} from '../../../src/app/core/backend/firestore/api.js';
+import { Firestore, type DocumentData } from '../../../src/app/core/backend/firestore/reference.js';
+import type { FirestoreApi, PublicWrite, SetOptions } from '../../../src/app/core/backend/firestore/types.js';
+import { FieldPath, Timestamp } from '../../../src/app/core/backend/firestore/values.js';
+import type { Identity } from '../identity.js';
+import { keyString } from './keys.js';
+import { ruleFor, RuleSet, type RuleContext, type RuleOp, type RuleQuery, type Rules } from './rules.js';
+import { Store, type StoredDoc } from './store.js';
+
+/** A committed change of one document, in the app's value form. */
+export interface WriteEvent {
+  path: string;
+  before: DocumentData | null;
+  after: DocumentData | null;
+  /** Commit time (what server timestamps of this write became). */
+  time: Timestamp;
+  /** Who wrote it; null for admin writes. */
+  auth: Identity | null;
+}
+
+export type WriteListener = (events: WriteEvent[]) => void | Promise<void>;
+
+/** A document as the admin API returns it. */
+export interface AdminDoc {
+  path: string;
+  id: string;
+  data: DocumentData;
+  version: number;
+  createTime: Timestamp;
+  updateTime: Timestamp;
+}
+
+export interface AdminQuery {
+  collection?: string;
+  collectionGroup?: string;
+  /** Dotted field paths; "__name__" for the document id. */
+  where?: [field: string, op: WhereOp, value: unknown][];
+  orderBy?: [field: string, dir?: 'asc' | 'desc'][];
+  limit?: number;
+  startAfter?: unknown[];
+}
+
+export interface AdminTransaction {
+  get(path: string): AdminDoc | null;
+  set(path: string, data: DocumentData, options?: SetOptions): void;
+  update(path: string, fields: DocumentData): void;
+  delete(path: string): void;
+}
+
+export interface AdminBatch {
+  set(path: string, data: DocumentData, options?: SetOptions): AdminBatch;
+  update(path: string, fields: DocumentData): AdminBatch;
+  delete(path: string): AdminBatch;
+  commit(): Promise<Timestamp>;
+}
+
+/** Where a listener's changes go; one flush per commit keeps a commit's changes together. */
+export interface ListenerSink {
+  add(tid: number, item: { reset?: boolean; docs: StoredDoc[]; removed: string[] }): void;
+  flush(): void;
+}
+
+interface Change {
+  path: string;
+  before: StoredDoc | null;
+  after: StoredDoc | null;
+}
+
+interface CommitRequest {
+  writes: WriteSpec[];
+  reads?: [string, number][];
+  auth: Identity | null;
+  rules: boolean;
+  commitId?: string;
+  resolve(r: { time: Tagged }): void;
+  reject(e: unknown): void;
+}
+
+interface Listener {
+  tid: number;
+  sink: ListenerSink;
+  path?: string;
+  cq?: CompiledQuery;
+  results: Map<string, number>;
+  unregister: (() => void)[];
+}
+
+class Bucket {
+  readonly eq = new Map<string, Map<string, Set<Listener>>>();
+  readonly contains = new Map<string, Map<string, Set<Listener>>>();
+  readonly names = new Map<string, Set<Listener>>();
+  readonly rest = new Set<Listener>();
+  size = 0;
+}
+
+function addTo<K>(map: Map<K, Set<Listener>>, key: K, l: Listener): () => void {
+  let set = map.get(key);
+  if (!set) map.set(key, (set = new Set()));
+  set.add(l);
+  return () => {
+    set!.delete(l);
+    if (set!.size === 0 && map.get(key) === set) map.delete(key);
+  };
+}
+
+const LEASE_MS = 1000;
+const COMMIT_ID_TTL_MS = 24 * 3600 * 1000;
+
+function denied(): FirestoreError {
+  return new FirestoreError('permission-denied', PERMISSION_DENIED_MESSAGE);
+}
+
+/** Placeholder instance for references in server-side values; it cannot do I/O. */
+const SERVER_DB = new Firestore(
+  '(server)',
+  new Proxy({} as FirestoreApi, {
+    get: (_t, p) =>
+      p === 'kind'
+        ? 'local'
+        : () => {
+            throw new FirestoreError('unimplemented', 'Use the admin API on the server.');
+          },
+  }),
+);
+
+/**
+ * The document database: storage, queries, commits, live-query matching and access rules.
+ *
+ * Server-side code (functions, triggers) uses:
+ *  - `admin`: reads, queries, writes, batches and transactions that bypass the rules, values in
+ *    the app's form (Timestamp, serverTimestamp(), increment()... from the client folder);
+ *  - `onWrite(fn)`: called after every commit with one {path, before, after, time, auth} per
+ *    changed document, in commit order, after the write is durable and listeners are told.
+ */
+export class DocumentEngine {
+  readonly store: Store;
+  private readonly rules: RuleSet | 'allow-all';
+  private seq: number;
+  private lastMicros = 0;
+  private queue: CommitRequest[] = [];
+  private flushScheduled = false;
+  private readonly writeListeners = new Set<WriteListener>();
+  private readonly byColl = new Map<string, Bucket>();
+  private readonly byGroup = new Map<string, Bucket>();
+  private readonly byDoc = new Map<string, Set<Listener>>();
+  private readonly fieldCache = new Map<string, string[]>();
+  private readonly leases = new Map<string, { tx: string; until: number; waiters: (() => void)[] }>();
+  private readonly txPaths = new Map<string, Set<string>>();
+  private readonly pruneTimer: ReturnType<typeof setInterval>;
+  private closed = false;
+
+  constructor(options: { file: string; rules?: Rules | 'allow-all-for-tests' }) {
+    this.store = new Store(options.file);
+    this.rules = options.rules === 'allow-all-for-tests' ? 'allow-all' : new RuleSet(options.rules ?? {});
+    this.seq = this.store.readMeta('seq');
+    this.store.pruneCommits(Date.now() * 1000 - COMMIT_ID_TTL_MS * 1000);
+    this.pruneTimer = setInterval(() => this.store.pruneCommits(Date.now() * 1000 - COMMIT_ID_TTL_MS * 1000), 3600_000);
+    this.pruneTimer.unref();
+  }
+
+  close(): void {
+    if (this.closed) return;
+    this.closed = true;
+    clearInterval(this.pruneTimer);
+    if (this.queue.length) this.flush();
+    this.store.close();
+  }
+
+  private nextMicros(): number {
+    const now = Math.round((performance.timeOrigin + performance.now()) * 1000);
+    this.lastMicros = Math.max(now, this.lastMicros + 1);
+    return this.lastMicros;
+  }
+
+  // ---- rules ----------------------------------------------------------------------------
+
+  private publicData(d: MapValue | null | undefined): DocumentData | null {
+    return d ? (fromInternal(d, SERVER_DB) as DocumentData) : null;
+  }
+
+  private check(
+    auth: Identity | null,
+    op: RuleOp,
+    collectionPath: string,
+    group: boolean,
+    fill: Partial<Pick<RuleContext, 'path' | 'id' | 'query'>> & { resource?: MapValue | null; data?: MapValue | null },
+    getAfter?: (path: string) => DocumentData | null,
+    getBefore?: (path: string) => DocumentData | null,
+  ): void {
+    if (this.rules === 'allow-all') return;
+    const matches = this.rules.match(collectionPath, group);
+    const pub = (d: MapValue | null | undefined) => this.publicData(d);
+    let resource: DocumentData | null | undefined;
+    let data: DocumentData | null | undefined;
+    const get = getBefore ?? ((p: string) => this.publicData(this.store.get(checkDocumentPath(p))?.data));
+    for (const m of matches) {
+      const fn = ruleFor(m.rule, op);
+      if (!fn) continue;
+      const ctx: RuleContext = {
+        auth,
+        op,
+        path: fill.path ?? collectionPath,
+        id: fill.id,
+        params: m.params,
+        get resource() {
+          return (resource ??= pub(fill.resource));
+        },
+        get data() {
+          return (data ??= pub(fill.data));
+        },
+        changedKeys: () => {
+          const a = fill.resource ?? {};
+          const b = fill.data ?? {};
+          const keys = new Set([...Object.keys(a), ...Object.keys(b)]);
+          return [...keys].filter((k) => a[k] === undefined || b[k] === undefined || !valuesEqual(a[k]!, b[k]!));
+        },
+        query: fill.query,
+        get,
+        getAfter: getAfter ?? get,
+      };
+      try {
+        if (fn(ctx) === true) return;
+      } catch (e) {
+        console.warn(`Access rule for ${collectionPath} (${op}) threw:`, e);
+      }
+    }
+    throw denied();
+  }
+
+  private ruleQuery(cq: CompiledQuery): RuleQuery {
+    const spec = cq.spec;
+    const filters = spec.where.map((f) => ({
+      field: isDocumentIdField(f.field) ? '__name__' : fieldPathString(f.field),
+      fieldPath: f.field,
+      op: f.op,
+      value: isDocumentIdField(f.field)
+        ? Array.isArray(f.value)
+          ? f.value.map((v) => (v as Tagged)['v'])
+          : (f.value as Tagged)['v']
+        : fromInternal(f.value, SERVER_DB),
+    }));
+    return {
+      collection: spec.coll ?? spec.group!,
+      collectionGroup: spec.group !== undefined,
+      filters,
+      orderBy: spec.orderBy.map((o) => ({ field: fieldPathString(o.field), dir: o.dir })),
+      limit: spec.limit,
+      equals: (field) => filters.find((f) => f.field === field && f.op === '==')?.value,
+      oneOf: (field) => {
+        const f = filters.find((x) => x.field === field && (x.op === '==' || x.op === 'in'));
+        return f ? (f.op === 'in' ? (f.value as unknown[]) : [f.value]) : undefined;
+      },
+    };
+  }
+
+  private checkRead(auth: Identity | null, path: string, doc: StoredDoc | null): void {
+    this.check(auth, 'get', parentPath(path), false, { path, id: lastSegment(path), resource: doc?.data ?? null });
+  }
+
+  private checkList(auth: Identity | null, cq: CompiledQuery): void {
+    const group = cq.spec.group !== undefined;
+    this.check(auth, 'list', group ? cq.spec.group! : cq.spec.coll!, group, {
+      path: group ? `**/${cq.spec.group}` : cq.spec.coll,
+      query: this.ruleQuery(cq),
+    });
+  }
+
+  // ---- reads ----------------------------------------------------------------------------
+
+  /** A read on behalf of a caller (rules apply). */
+  getDoc(path: string, auth: Identity | null): StoredDoc | null {
+    const doc = this.store.get(path);
+    this.checkRead(auth, path, doc);
+    return doc;
+  }
+
+  runQuery(cq: CompiledQuery, auth: Identity | null): StoredDoc[] {
+    this.checkList(auth, cq);
+    return this.store.query(cq);
+  }
+
+  /** A read inside a transaction: waits briefly while another transaction holds the document. */
+  async txGet(tx: string, path: string, auth: Identity | null): Promise<StoredDoc | null> {
+    for (;;) {
+      const l = this.leases.get(path);
+      const now = Date.now();
+      if (!l || l.tx === tx || l.until <= now) break;
+      await new Promise<void>((resolve) => {
+        const t = setTimeout(resolve, l.until - now);
+        l.waiters.push(() => {
+          clearTimeout(t);
+          resolve();
+        });
+      });
+    }
+    const prev = this.leases.get(path);
+    this.leases.set(path, {
+      tx,
+      until: Date.now() + LEASE_MS,
+      waiters: prev && prev.tx !== tx ? [] : (prev?.waiters ?? []),
+    });
+    let paths = this.txPaths.get(tx);
+    if (!paths) this.txPaths.set(tx, (paths = new Set()));
+    paths.add(path);
+    return this.getDoc(path, auth);
+  }
+
+  releaseTransaction(tx: string): void {
+    const paths = this.txPaths.get(tx);
+    if (!paths) return;
+    this.txPaths.delete(tx);
+    for (const p of paths) {
+      const l = this.leases.get(p);
+      if (l && l.tx === tx) {
+        this.leases.delete(p);
+        for (const w of l.waiters) w();
+      }
+    }
+  }
+
+  // ---- writes ---------------------------------------------------------------------------
+
+  /** Queues a commit; commits that arrive together share one SQLite transaction (each in its own savepoint). */
+  commit(req: Omit<CommitRequest, 'resolve' | 'reject'>): Promise<{ time: Tagged }> {
+    if (this.closed) return Promise.reject(new FirestoreError('unavailable', 'The database is closed.'));
+    if (req.writes.length > MAX_WRITES_PER_COMMIT) {
+      return Promise.reject(
+        new FirestoreError('invalid-argument', `A commit can hold at most ${MAX_WRITES_PER_COMMIT} writes.`),
+      );
+    }
+    return new Promise((resolve, reject) => {
+      this.queue.push({ ...req, resolve, reject });
+      if (!this.flushScheduled) {
+        this.flushScheduled = true;
+        setImmediate(() => this.flush());
+      }
+    });
+  }
+
+  private flush(): void {
+    this.flushScheduled = false;
+    const batch = this.queue;
+    this.queue = [];
+    if (batch.length === 0) return;
+    if (this.closed && !this.store.db.open) {
+      for (const c of batch) c.reject(new FirestoreError('unavailable', 'The database is closed.'));
+      return;
+    }
+    const db = this.store.db;
+    const done: { c: CommitRequest; time: Tagged; changes: Change[] }[] = [];
+    try {
+      this.store.tx('BEGIN IMMEDIATE');
+      for (const c of batch) {
+        this.store.tx('SAVEPOINT c');
+        try {
+          done.push({ c, ...this.apply(c) });
+          this.store.tx('RELEASE c');
+        } catch (e) {
+          this.store.tx('ROLLBACK TO c');
+          this.store.tx('RELEASE c');
+          c.reject(e);
+        }
+      }
+      this.store.writeMeta('seq', this.seq);
+      this.store.tx('COMMIT');
+    } catch (e) {
+      if (db.inTransaction) this.store.tx('ROLLBACK');
+      console.error('Database commit failed', e);
+      const err = new FirestoreError('unavailable', 'The write could not be stored.');
+      for (const d of done) d.c.reject(err);
+      return;
+    }
+    for (const d of done) {
+      this.notify(d.changes);
+      this.emitWrites(d.changes, d.time, d.c.auth);
+      d.c.resolve({ time: d.time });
+    }
+  }
+
+  private apply(c: CommitRequest): { time: Tagged; changes: Change[] } {
+    const cid = c.commitId ? `${c.auth?.uid ?? '-'}:${c.commitId}` : undefined;
+    if (cid) {
+      const prev = this.store.findCommit(cid);
+      if (prev) return { time: JSON.parse(prev).time as Tagged, changes: [] };
+    }
+    for (const [path, version] of c.reads ?? []) {
+      if ((this.store.get(path)?.version ?? 0) !== version) {
+        throw new FirestoreError('aborted', `Transaction aborted: document ${path} changed after it was read.`);
+      }
+    }
+    const micros = this.nextMicros();
+    const time = tsValue(Math.floor(micros / 1e6), (micros % 1e6) * 1000);
+    const version = ++this.seq;
+    const changes = new Map<string, Change>();
+    for (const w of c.writes) {
+      const known = changes.get(w.path);
+      const prev = known ? known.after : this.store.get(w.path);
+      const data = applyWrite(prev?.data ?? null, w, time);
+      let after: StoredDoc | null = null;
+      if (data) {
+        const size = documentSize(w.path, data);
+        if (size > MAX_DOCUMENT_SIZE) {
+          throw new FirestoreError(
+            'invalid-argument',
+            `Document '${w.path}' cannot be written because its size (${size.toLocaleString('en-US')} bytes) exceeds the maximum allowed size of ${MAX_DOCUMENT_SIZE.toLocaleString('en-US')} bytes.`,
+          );
+        }
+        after = { path: w.path, data, version, createTime: prev?.createTime ?? micros, updateTime: micros };
+        this.store.put(w.path, data, version, micros);
+      } else if (prev) {
+        this.store.remove(w.path);
+      }
+      changes.set(w.path, { path: w.path, before: known ? known.before : prev, after });
+    }
+    if (c.rules) this.checkWrites(c.auth, changes);
+    if (cid) this.store.recordCommit(cid, micros, JSON.stringify({ time }));
+    return { time, changes: [...changes.values()].filter((ch) => ch.before || ch.after) };
+  }
+
+  private checkWrites(auth: Identity | null, changes: Map<string, Change>): void {
+    const before = (p: string) => {
+      const path = checkDocumentPath(p);
+      const ch = changes.get(path);
+      return this.publicData(ch ? ch.before?.data : this.store.get(path)?.data);
+    };
+    const after = (p: string) => this.publicData(this.store.get(checkDocumentPath(p))?.data);
+    for (const ch of changes.values()) {
+      const op: RuleOp = ch.after === null ? 'delete' : ch.before === null ? 'create' : 'update';
+      this.check(
+        auth,
+        op,
+        parentPath(ch.path),
+        false,
+        { path: ch.path, id: lastSegment(ch.path), resource: ch.before?.data ?? null, data: ch.after?.data ?? null },
+        after,
+        before,
+      );
+    }
+  }
+
+  /** Subscribes to committed writes; returns the unsubscribe function. */
+  onWrite(fn: WriteListener): () => void {
+    this.writeListeners.add(fn);
+    return () => this.writeListeners.delete(fn);
+  }
+
+  private emitWrites(changes: Change[], time: Tagged, auth: Identity | null): void {
+    if (this.writeListeners.size === 0 || changes.length === 0) return;
+    const t = new Timestamp(time['s'] as number, time['n'] as number);
+    const events: WriteEvent[] = changes.map((ch) => ({
+      path: ch.path,
+      before: this.publicData(ch.before?.data),
+      after: this.publicData(ch.after?.data),
+      time: t,
+      auth,
+    }));
+    for (const fn of this.writeListeners) {
+      queueMicrotask(() => {
+        try {
+          const r = fn(events);
+          if (r && typeof (r as Promise<void>).catch === 'function') {
+            (r as Promise<void>).catch((e) => console.error('After-write listener failed', e));
+          }
+        } catch (e) {
+          console.error('After-write listener failed', e);
+        }
+      });
+    }
+  }
+
+  // ---- live queries ---------------------------------------------------------------------
+
+  private bucket(map: Map<string, Bucket>, key: string): Bucket {
+    let b = map.get(key);
+    if (!b) map.set(key, (b = new Bucket()));
+    return b;
+  }
+
+  /** Starts a document listener; sends the current state at once. Throws when the rules refuse. */
+  listenDoc(tid: number, path: string, auth: Identity | null, sink: ListenerSink): Listener {
+    const doc = this.store.get(path);
+    this.checkRead(auth, path, doc);
+    const l: Listener = { tid, sink, path, results: new Map(), unregister: [] };
+    l.unregister.push(addTo(this.byDoc, path, l));
+    if (doc) l.results.set(path, doc.version);
+    sink.add(tid, { reset: true, docs: doc ? [doc] : [], removed: [] });
+    sink.flush();
+    return l;
+  }
+
+  listenQuery(tid: number, cq: CompiledQuery, auth: Identity | null, sink: ListenerSink): Listener {
+    this.checkList(auth, cq);
+    const docs = this.store.query(cq);
+    const l: Listener = { tid, sink, cq, results: new Map(docs.map((d) => [d.path, d.version])), unregister: [] };
+    const spec = cq.spec;
+    const b = spec.coll !== undefined ? this.bucket(this.byColl, spec.coll) : this.bucket(this.byGroup, spec.group!);
+    // Index the listener under one filter that any matching document must satisfy.
+    const pick =
+      spec.where.find((f) => f.op === '==' && !isDocumentIdField(f.field)) ??
+      spec.where.find((f) => f.op === 'in' && !isDocumentIdField(f.field)) ??
+      spec.where.find((f) => f.op === 'array-contains' || f.op === 'array-contains-any') ??
+      spec.where.find((f) => (f.op === '==' || f.op === 'in') && isDocumentIdField(f.field));
+    if (!pick) {
+      b.rest.add(l);
+      l.unregister.push(() => b.rest.delete(l));
+    } else if (isDocumentIdField(pick.field)) {
+      const vals = (pick.op === 'in' ? pick.value : [pick.value]) as Tagged[];
+      for (const v of vals) l.unregister.push(addTo(b.names, v['v'] as string, l));
+    } else {
+      const fk = JSON.stringify(pick.field);
+      const multi = pick.op === 'in' || pick.op === 'array-contains-any';
+      const target = pick.op === '==' || pick.op === 'in' ? b.eq : b.contains;
+      let byValue = target.get(fk);
+      if (!byValue) target.set(fk, (byValue = new Map()));
+      const map = byValue;
+      for (const v of multi ? (pick.value as Value[]) : [pick.value]) {
+        l.unregister.push(addTo(map, keyString(v), l));
+      }
+      l.unregister.push(() => {
+        if (map.size === 0 && target.get(fk) === map) target.delete(fk);
+      });
+    }
+    b.size++;
+    l.unregister.push(() => b.size--);
+    sink.add(tid, { reset: true, docs, removed: [] });
+    sink.flush();
+    return l;
+  }
+
+  unlisten(l: Listener): void {
+    for (const u of l.unregister.splice(0)) u();
+  }
+
+  /** Re-checks a listener's read permission (after its connection's user changed). */
+  recheck(l: Listener, auth: Identity | null): void {
+    if (l.path) this.checkRead(auth, l.path, this.store.get(l.path));
+    else this.checkList(auth, l.cq!);
+  }
+
+  private segs(fk: string): string[] {
+    let s = this.fieldCache.get(fk);
+    if (!s) this.fieldCache.set(fk, (s = JSON.parse(fk) as string[]));
+    return s;
+  }
+
+  private candidates(ch: Change, out: Set<Listener>): void {
+    const docs = this.byDoc.get(ch.path);
+    if (docs) for (const l of docs) out.add(l);
+    const datas = [ch.before?.data, ch.after?.data];
+    for (const b of [this.byColl.get(parentPath(ch.path)), this.byGroup.get(collectionIdOf(ch.path))]) {
+      if (!b || b.size === 0) continue;
+      for (const l of b.rest) out.add(l);
+      const named = b.names.get(ch.path);
+      if (named) for (const l of named) out.add(l);
+      for (const [fk, byValue] of b.eq) {
+        for (const d of datas) {
+          const v = getField(d, this.segs(fk));
+          if (v === undefined) continue;
+          const set = byValue.get(keyString(v));
+          if (set) for (const l of set) out.add(l);
+        }
+      }
+      for (const [fk, byValue] of b.contains) {
+        for (const d of datas) {
+          const v = getField(d, this.segs(fk));
+          if (!Array.isArray(v)) continue;
+          for (const e of v) {
+            const set = byValue.get(keyString(e));
+            if (set) for (const l of set) out.add(l);
+          }
+        }
+      }
+    }
+  }
+
+  /** Tells the listeners whose result a commit changes, and only those. */
+  private notify(changes: Change[]): void {
+    if (changes.length === 0) return;
+    const sinks = new Set<ListenerSink>();
+    const rerun = new Set<Listener>();
+    for (const ch of changes) {
+      const cands = new Set<Listener>();
+      this.candidates(ch, cands);
+      for (const l of cands) {
+        if (l.path) {
+          if (ch.after) {
+            l.results.set(ch.path, ch.after.version);
+            l.sink.add(l.tid, { docs: [ch.after], removed: [] });
+          } else {
+            l.results.delete(ch.path);
+            l.sink.add(l.tid, { docs: [], removed: [ch.path] });
+          }
+          sinks.add(l.sink);
+          continue;
+        }
+        const was = l.results.has(ch.path);
+        const now = ch.after !== null && queryMatches(l.cq!, ch.path, ch.after.data);
+        if (!was && !now) continue;
+        if (l.cq!.spec.limit !== undefined) {
+          rerun.add(l);
+          continue;
+        }
+        if (now) {
+          l.results.set(ch.path, ch.after!.version);
+          l.sink.add(l.tid, { docs: [ch.after!], removed: [] });
+        } else {
+          l.results.delete(ch.path);
+          l.sink.add(l.tid, { docs: [], removed: [ch.path] });
+        }
+        sinks.add(l.sink);
+      }
+    }
+    // A limited result can gain or lose documents that the write did not touch: run it again.
+    for (const l of rerun) {
+      const docs = this.store.query(l.cq!);
+      const next = new Map(docs.map((d) => [d.path, d.version]));
+      const up = docs.filter((d) => l.results.get(d.path) !== d.version);
+      const removed = [...l.results.keys()].filter((p) => !next.has(p));
+      l.results = next;
+      if (up.length || removed.length) {
+        l.sink.add(l.tid, { docs: up, removed });
+        sinks.add(l.sink);
+      }
+    }
+    for (const s of sinks) s.flush();
+  }
+
+  // ---- admin API ------------------------------------------------------------------------
+
+  private adminDoc(d: StoredDoc): AdminDoc {
+    return {
+      path: d.path,
+      id: lastSegment(d.path),
+      data: fromInternal(d.data, SERVER_DB) as DocumentData,
+      version: d.version,
+      createTime: Timestamp.fromMillis(d.createTime / 1000),
+      updateTime: Timestamp.fromMillis(d.updateTime / 1000),
+    };
+  }
+
+  private adminWrite(w: PublicWrite): WriteSpec {
+    return toWriteSpec(w);
+  }
+
+  private ref(path: string) {
+    return doc(SERVER_DB, checkDocumentPath(path));
+  }
+
+  private updateWrite(path: string, fields: DocumentData): PublicWrite {
+    return {
+      kind: 'update',
+      ref: this.ref(path),
+      fields: Object.entries(fields).map(([k, v]) => [new FieldPath(...parseDottedFieldPath(k)), v]),
+    };
+  }
+
+  private compileAdminQuery(q: AdminQuery): CompiledQuery {
+    if ((q.collection === undefined) === (q.collectionGroup === undefined)) {
+      throw new FirestoreError('invalid-argument', 'A query needs exactly one of a collection or a collection group.');
+    }
+    const base =
+      q.collection !== undefined ? collection(SERVER_DB, q.collection) : collectionGroup(SERVER_DB, q.collectionGroup!);
+    const cs = [
+      ...(q.where ?? []).map(([f, op, v]) => where(f, op, v)),
+      ...(q.orderBy ?? []).map(([f, d]) => orderBy(f, d ?? 'asc')),
+      ...(q.limit !== undefined ? [appLimit(q.limit)] : []),
+      ...(q.startAfter ? [startAfter(...q.startAfter)] : []),
+    ];
+    return compileAppQuery(appQuery(base, ...cs));
+  }
+
+  /** Server-side access that bypasses the rules. */
+  readonly admin = {
+    get: (path: string): AdminDoc | null => {
+      const d = this.store.get(checkDocumentPath(path));
+      return d ? this.adminDoc(d) : null;
+    },
+    query: (q: AdminQuery): AdminDoc[] => this.store.query(this.compileAdminQuery(q)).map((d) => this.adminDoc(d)),
+    /** Raw query in the wire form (see the client's QuerySpec). */
+    queryRaw: (spec: unknown): StoredDoc[] => this.store.query(compileQuery(spec)),
+    set: async (path: string, data: DocumentData, options?: SetOptions): Promise<Timestamp> =>
+      this.adminCommit([this.adminWrite({ kind: 'set', ref: this.ref(path), data, options })]),
+    update: async (path: string, fields: DocumentData): Promise<Timestamp> =>
+      this.adminCommit([this.adminWrite(this.updateWrite(path, fields))]),
+    delete: async (path: string): Promise<Timestamp> =>
+      this.adminCommit([this.adminWrite({ kind: 'delete', ref: this.ref(path) })]),
+    batch: (): AdminBatch => {
+      const writes: WriteSpec[] = [];
+      const b: AdminBatch = {
+        set: (path, data, options) => (
+          writes.push(this.adminWrite({ kind: 'set', ref: this.ref(path), data, options })),
+          b
+        ),
+        update: (path, fields) => (writes.push(this.adminWrite(this.updateWrite(path, fields))), b),
+        delete: (path) => (writes.push(this.adminWrite({ kind: 'delete', ref: this.ref(path) })), b),
+        commit: () => this.adminCommit(writes),
+      };
+      return b;
+    },
+    /** Optimistic: reads are checked again at commit; retried up to 5 times on conflict. */
+    runTransaction: async <T>(fn: (tx: AdminTransaction) => T | Promise<T>, maxAttempts = 5): Promise<T> => {
+      let last: unknown;
+      for (let i = 0; i < maxAttempts; i++) {
+        const reads: [string, number][] = [];
+        const writes: WriteSpec[] = [];
+        const tx: AdminTransaction = {
+          get: (path) => {
+            const d = this.store.get(checkDocumentPath(path));
+            reads.push([path, d?.version ?? 0]);
+            return d ? this.adminDoc(d) : null;
+          },
+          set: (path, data, options) =>
+            void writes.push(this.adminWrite({ kind: 'set', ref: this.ref(path), data, options })),
+          update: (path, fields) => void writes.push(this.adminWrite(this.updateWrite(path, fields))),
+          delete: (path) => void writes.push(this.adminWrite({ kind: 'delete', ref: this.ref(path) })),
+        };
+        const result = await fn(tx);
+        try {
+          await this.commit({ writes, reads, auth: null, rules: false });
+          return result;
+        } catch (e) {
+          last = e;
+          if (!(e instanceof FirestoreError) || e.code !== 'aborted') throw e;
+        }
+      }
+      throw last;
+    },
+    /** Converts an app value to the stored form (for raw specs). */
+    toStored: (v: unknown): Value => toInternal(v, 'admin', true),
+  };
+
+  private async adminCommit(writes: WriteSpec[]): Promise<Timestamp> {
+    const r = await this.commit({ writes, auth: null, rules: false });
+    return new Timestamp(r.time['s'] as number, r.time['n'] as number);
+  }
+}
+
+export type { Listener, StoredDoc };

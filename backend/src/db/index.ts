@@ -1,0 +1,36 @@
+import path from 'node:path';
+import type { FastifyInstance } from 'fastify';
+import type { BackendConfig } from '../config.js';
+import type { TokenVerifier } from '../identity.js';
+import { DocumentEngine } from './engine.js';
+import type { Rules } from './rules.js';
+import { attachSocket } from './socket.js';
+
+export { DocumentEngine } from './engine.js';
+export type { AdminBatch, AdminDoc, AdminQuery, AdminTransaction, WriteEvent, WriteListener } from './engine.js';
+export type { CollectionRule, RuleContext, RuleFn, RuleOp, RuleQuery, Rules } from './rules.js';
+
+export interface DatabaseOptions {
+  /** Verifies the ID token a client sends on connect and on re-authentication. */
+  verifyToken?: TokenVerifier;
+  /**
+   * Access rules by collection path pattern. Without a rule for a collection every request on
+   * it is refused; 'allow-all-for-tests' turns the rules off and is meant for tests only.
+   */
+  rules?: Rules | 'allow-all-for-tests';
+}
+
+/** Opens the document database under config.dataDir and serves its socket at /db. */
+export function registerDatabase(
+  app: FastifyInstance,
+  config: BackendConfig,
+  options: DatabaseOptions = {},
+): DocumentEngine {
+  const engine = new DocumentEngine({ file: path.join(config.dataDir, 'documents.sqlite'), rules: options.rules });
+  const verify: TokenVerifier = options.verifyToken ?? (async () => null);
+  const socket = attachSocket(app, engine, verify);
+  // Open sockets would hold the HTTP server's close, so they go first.
+  app.addHook('preClose', async () => socket.close());
+  app.addHook('onClose', async () => engine.close());
+  return engine;
+}

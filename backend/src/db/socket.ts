@@ -1,0 +1,291 @@
+import type { IncomingMessage } from 'node:http';
+import type { Duplex } from 'node:stream';
+import type { FastifyInstance } from 'fastify';
+import { WebSocketServer, type RawData, type WebSocket } from 'ws';
+import { FirestoreError } from '../../../src/app/core/backend/firestore/model/errors.js';
+import { checkDocumentPath } from '../../../src/app/core/backend/firestore/model/path.js';
+import { compileQuery } from '../../../src/app/core/backend/firestore/model/query.js';
+import { checkWrite, MAX_WRITES_PER_COMMIT } from '../../../src/app/core/backend/firestore/model/write.js';
+import type { Identity, TokenVerifier } from '../identity.js';
+import type { DocumentEngine, Listener, ListenerSink, StoredDoc } from './engine.js';
+
+/** Room for a full-size document plus its framing; bigger frames close the socket (ws code 1009). */
+const MAX_FRAME = 12 * 1024 * 1024;
+const HEARTBEAT_MS = 30_000;
+
+type Msg = Record<string, unknown>;
+
+function wireDoc(d: StoredDoc): Msg {
+  return { p: d.path, d: d.data, v: d.version };
+}
+
+function asError(e: unknown): { code: string; message: string } {
+  if (e instanceof FirestoreError) return { code: e.code, message: e.message };
+  console.error('Database request failed', e);
+  return { code: 'internal', message: 'Internal error.' };
+}
+
+function bad(message: string): FirestoreError {
+  return new FirestoreError('invalid-argument', message);
+}
+
+let connectionSeq = 0;
+
+/** One client instance's socket: its identity, its listeners and its open transactions. */
+class Connection implements ListenerSink {
+  private readonly id = ++connectionSeq;
+  private auth: Identity | null = null;
+  private authChain: Promise<void> = Promise.resolve();
+  private readonly listeners = new Map<number, Listener>();
+  private readonly txs = new Set<string>();
+  private pending = new Map<number, { reset?: boolean; docs: Map<string, StoredDoc>; removed: Set<string> }>();
+  alive = true;
+
+  constructor(
+    private readonly ws: WebSocket,
+    private readonly engine: DocumentEngine,
+    private readonly verifyToken: TokenVerifier,
+  ) {
+    ws.on('message', (data: RawData, isBinary: boolean) => this.onFrame(data, isBinary));
+    ws.on('close', () => this.onClose());
+    ws.on('error', () => ws.terminate());
+    ws.on('pong', () => (this.alive = true));
+  }
+
+  private send(msg: Msg): void {
+    if (this.ws.readyState === this.ws.OPEN) this.ws.send(JSON.stringify(msg));
+  }
+
+  add(tid: number, item: { reset?: boolean; docs: StoredDoc[]; removed: string[] }): void {
+    let p = this.pending.get(tid);
+    if (!p || item.reset) {
+      p = { reset: item.reset, docs: new Map(), removed: new Set() };
+      this.pending.set(tid, p);
+    }
+    for (const d of item.docs) {
+      p.removed.delete(d.path);
+      p.docs.set(d.path, d);
+    }
+    for (const r of item.removed) {
+      p.docs.delete(r);
+      p.removed.add(r);
+    }
+  }
+
+  flush(): void {
+    if (this.pending.size === 0) return;
+    const items = [...this.pending].map(([tid, p]) => ({
+      tid,
+      ...(p.reset ? { reset: true } : {}),
+      docs: [...p.docs.values()].map(wireDoc),
+      removed: [...p.removed],
+    }));
+    this.pending = new Map();
+    this.send({ t: 'snap', items });
+  }
+
+  private onFrame(data: RawData, isBinary: boolean): void {
+    let msg: unknown;
+    try {
+      if (isBinary) throw new Error('binary');
+      msg = JSON.parse(data.toString());
+    } catch {
+      this.send({ t: 'err', error: { code: 'invalid-argument', message: 'The frame is not valid JSON text.' } });
+      return;
+    }
+    if (typeof msg !== 'object' || msg === null || Array.isArray(msg) || typeof (msg as Msg)['t'] !== 'string') {
+      this.send({
+        t: 'err',
+        error: { code: 'invalid-argument', message: 'A frame must be a JSON object with a string "t".' },
+      });
+      return;
+    }
+    const m = msg as Msg;
+    const id = typeof m['id'] === 'number' ? m['id'] : undefined;
+    if (m['t'] === 'auth') {
+      this.authChain = this.authChain.then(() => this.authenticate(m['token'], id));
+      return;
+    }
+    // Requests wait for any authentication sent before them, so each runs as the user it was sent by.
+    this.authChain
+      .then(() => this.handle(m, id))
+      .catch((e) => {
+        if (id !== undefined) this.send({ t: 'r', id, error: asError(e) });
+        else this.send({ t: 'err', error: asError(e) });
+      });
+  }
+
+  private async authenticate(token: unknown, id: number | undefined): Promise<void> {
+    let identity: Identity | null = null;
+    let invalid = false;
+    if (typeof token === 'string' && token.length > 0) {
+      try {
+        identity = await this.verifyToken(token);
+      } catch {
+        identity = null;
+      }
+      invalid = identity === null;
+    }
+    this.auth = identity;
+    // Listeners opened by the previous user end when the new one may not read them.
+    for (const [tid, l] of this.listeners) {
+      try {
+        this.engine.recheck(l, identity);
+      } catch (e) {
+        this.engine.unlisten(l);
+        this.listeners.delete(tid);
+        this.send({ t: 'lerr', tid, error: asError(e) });
+      }
+    }
+    if (id !== undefined)
+      this.send({ t: 'r', id, uid: identity?.uid ?? null, ...(invalid ? { invalidToken: true } : {}) });
+  }
+
+  private txKey(tx: unknown): string {
+    if (typeof tx !== 'string' || tx.length === 0 || tx.length > 64) throw bad('Invalid transaction id.');
+    return `${this.id}:${tx}`;
+  }
+
+  private async handle(m: Msg, id: number | undefined): Promise<void> {
+    const reply = (body: Msg) => {
+      if (id !== undefined) this.send({ t: 'r', id, ...body });
+    };
+    switch (m['t']) {
+      case 'get': {
+        const doc = this.engine.getDoc(checkDocumentPath(m['path']), this.auth);
+        reply({ doc: doc ? wireDoc(doc) : null });
+        return;
+      }
+      case 'query': {
+        const docs = this.engine.runQuery(compileQuery(m['q']), this.auth);
+        reply({ docs: docs.map(wireDoc) });
+        return;
+      }
+      case 'listen': {
+        const tid = m['tid'];
+        if (typeof tid !== 'number' || !Number.isInteger(tid)) throw bad('A listen request needs an integer "tid".');
+        try {
+          if (this.listeners.has(tid)) throw bad(`Listener ${tid} is already open.`);
+          const l =
+            m['doc'] !== undefined
+              ? this.engine.listenDoc(tid, checkDocumentPath(m['doc']), this.auth, this)
+              : this.engine.listenQuery(tid, compileQuery(m['q']), this.auth, this);
+          this.listeners.set(tid, l);
+        } catch (e) {
+          this.send({ t: 'lerr', tid, error: asError(e) });
+        }
+        return;
+      }
+      case 'unlisten': {
+        const l = this.listeners.get(m['tid'] as number);
+        if (l) {
+          this.engine.unlisten(l);
+          this.listeners.delete(m['tid'] as number);
+          this.pending.delete(m['tid'] as number);
+        }
+        return;
+      }
+      case 'commit': {
+        const writes = m['writes'];
+        if (!Array.isArray(writes)) throw bad('A commit needs a list of writes.');
+        if (writes.length > MAX_WRITES_PER_COMMIT)
+          throw bad(`A commit can hold at most ${MAX_WRITES_PER_COMMIT} writes.`);
+        const specs = writes.map((w) => checkWrite(w));
+        let reads: [string, number][] | undefined;
+        if (m['reads'] !== undefined) {
+          if (!Array.isArray(m['reads'])) throw bad('Transaction reads must be a list.');
+          reads = m['reads'].map((r) => {
+            if (!Array.isArray(r) || typeof r[1] !== 'number') throw bad('Each transaction read is [path, version].');
+            return [checkDocumentPath(r[0]), r[1]] as [string, number];
+          });
+        }
+        const cid = m['cid'];
+        if (cid !== undefined && (typeof cid !== 'string' || cid.length > 128)) throw bad('Invalid commit id.');
+        const tx = m['tx'] !== undefined ? this.txKey(m['tx']) : undefined;
+        try {
+          const r = await this.engine.commit({
+            writes: specs,
+            reads,
+            auth: this.auth,
+            rules: true,
+            commitId: cid as string | undefined,
+          });
+          reply({ ok: true, time: r.time });
+        } finally {
+          if (tx) {
+            this.txs.delete(tx);
+            this.engine.releaseTransaction(tx);
+          }
+        }
+        return;
+      }
+      case 'txget': {
+        const tx = this.txKey(m['tx']);
+        this.txs.add(tx);
+        const doc = await this.engine.txGet(tx, checkDocumentPath(m['path']), this.auth);
+        reply({ doc: doc ? wireDoc(doc) : null });
+        return;
+      }
+      case 'rollback': {
+        const tx = this.txKey(m['tx']);
+        this.txs.delete(tx);
+        this.engine.releaseTransaction(tx);
+        return;
+      }
+      case 'ping':
+        reply({ pong: true });
+        return;
+      default:
+        throw bad(`Unknown request type '${String(m['t'])}'.`);
+    }
+  }
+
+  private onClose(): void {
+    for (const l of this.listeners.values()) this.engine.unlisten(l);
+    this.listeners.clear();
+    for (const tx of this.txs) this.engine.releaseTransaction(tx);
+    this.txs.clear();
+  }
+
+  ping(): void {
+    if (!this.alive) {
+      this.ws.terminate();
+      return;
+    }
+    this.alive = false;
+    this.ws.ping();
+  }
+}
+
+/** Serves the database socket at `path` on the shared HTTP server. */
+export function attachSocket(
+  app: FastifyInstance,
+  engine: DocumentEngine,
+  verifyToken: TokenVerifier,
+  path = '/db',
+): { close(): void; connections(): number } {
+  const wss = new WebSocketServer({ noServer: true, maxPayload: MAX_FRAME });
+  const conns = new Set<Connection>();
+  wss.on('connection', (ws) => {
+    const c = new Connection(ws, engine, verifyToken);
+    conns.add(c);
+    ws.on('close', () => conns.delete(c));
+  });
+  const onUpgrade = (req: IncomingMessage, socket: Duplex, head: Buffer) => {
+    const url = (req.url ?? '').split('?')[0];
+    if (url !== path) return;
+    wss.handleUpgrade(req, socket, head, (ws) => wss.emit('connection', ws, req));
+  };
+  app.server.on('upgrade', onUpgrade);
+  const heartbeat = setInterval(() => conns.forEach((c) => c.ping()), HEARTBEAT_MS);
+  heartbeat.unref();
+  return {
+    close: () => {
+      clearInterval(heartbeat);
+      app.server.off('upgrade', onUpgrade);
+      for (const ws of wss.clients) ws.terminate();
+      wss.close();
+    },
+    connections: () => conns.size,
+  };
+}

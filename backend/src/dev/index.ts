@@ -1,0 +1,230 @@
+import crypto from 'node:crypto';
+import type { FastifyInstance, FastifyReply } from 'fastify';
+import type { BackendConfig } from '../config.js';
+import {
+  escapeHtml,
+  isEmail,
+  isPlainObject,
+  normalizeEmail,
+  sendError,
+  sendPage,
+  useJsonErrors,
+} from '../api/common.js';
+import { loadTokenKey } from '../auth/keys.js';
+import { isSocialProvider, signProviderTokens, type SocialProvider } from '../auth/tokens.js';
+import type { Mailer } from '../mail/mailer.js';
+
+const PROVIDER_NAMES: Record<SocialProvider, string> = {
+  'google.com': 'Google',
+  'apple.com': 'Apple',
+  'facebook.com': 'Facebook',
+};
+/** Where a result may be sent back to: web pages and the app's web views. */
+const RETURN_SCHEMES = ['http:', 'https:', 'capacitor:', 'ionic:'];
+
+export const DEV_IDENTITY_MESSAGE = 'zelvo-dev-identity';
+
+function returnUrl(value: unknown): URL | null {
+  if (typeof value !== 'string' || !value || value.length > 2048) return null;
+  try {
+    const url = new URL(value);
+    return RETURN_SCHEMES.includes(url.protocol) ? url : null;
+  } catch {
+    return null;
+  }
+}
+
+/** An origin as `postMessage` takes it: scheme, host and port only. */
+function returnOrigin(value: unknown): string | null {
+  const url = returnUrl(value);
+  if (!url || typeof value !== 'string') return null;
+  const origin = url.protocol === 'http:' || url.protocol === 'https:' ? url.origin : `${url.protocol}//${url.host}`;
+  return origin === value.replace(/\/$/, '') ? origin : null;
+}
+
+function webUrlOrEmpty(value: unknown): string | null {
+  if (value === undefined || value === '') return '';
+  if (typeof value !== 'string' || value.length > 2048) return null;
+  try {
+    const url = new URL(value);
+    return url.protocol === 'https:' || url.protocol === 'http:' ? url.href : null;
+  } catch {
+    return null;
+  }
+}
+
+function field(form: Record<string, unknown>, key: string, max = 100): string {
+  const value = form[key];
+  return typeof value === 'string' ? value.slice(0, max) : '';
+}
+
+/** The same identity always gives the same provider user id, so a tester signs in to the same account again. */
+export function devProviderUid(provider: SocialProvider, email: string): string {
+  const digest = crypto
+    .createHash('sha256')
+    .update(`${provider}\n${normalizeEmail(email)}`)
+    .digest();
+  return BigInt('0x' + digest.subarray(0, 9).toString('hex'))
+    .toString()
+    .padStart(21, '1')
+    .slice(0, 21);
+}
+
+/**
+ * Development pages under /dev, only with the `devPages` setting:
+ *   GET /dev/mail      the outbox, newest first, with its links (?format=json: the same as JSON)
+ *   GET /dev/identity  ?provider=google.com|apple.com|facebook.com and either &redirect=<url> (the result comes back
+ *                      in the fragment of that address) or &origin=<origin> (opened as a popup: the result is posted
+ *                      to the opener for that origin only); optional &state= is handed back unchanged
+ */
+export async function registerDevPages(app: FastifyInstance, config: BackendConfig, mailer: Mailer): Promise<void> {
+  await app.register(
+    async (scope) => {
+      useJsonErrors(scope);
+      if (!config.devPages) return;
+      scope.addContentTypeParser(
+        'application/x-www-form-urlencoded',
+        { parseAs: 'string', bodyLimit: 16 * 1024 },
+        (_req, body, done) => done(null, Object.fromEntries(new URLSearchParams(body as string))),
+      );
+
+      scope.get('/mail', async (req, reply) => {
+        const mails = mailer.list(200);
+        if ((req.query as Record<string, unknown>)['format'] === 'json')
+          return reply.header('cache-control', 'no-store').send({ mails });
+        const items = mails
+          .map((m) => {
+            const links = m.links
+              .filter((l) => /^https?:\/\//.test(l.url))
+              .map((l) => `<li><a href="${escapeHtml(l.url)}">${escapeHtml(l.label)}</a></li>`)
+              .join('');
+            return `<div class="mail"><div class="meta">#${m.id} · ${escapeHtml(new Date(m.createdAt).toISOString())} · ${escapeHtml(m.kind)} · ${escapeHtml(m.status)}</div>
+<div class="meta">From: ${escapeHtml(m.from)} · To: <strong>${escapeHtml(m.to)}</strong></div>
+<h2>${escapeHtml(m.subject)}</h2><pre>${escapeHtml(m.text)}</pre><ul>${links}</ul></div>`;
+          })
+          .join('\n');
+        return sendPage(reply, 'Outbox', `<h1>Outbox</h1>${items || '<p>No mail yet.</p>'}`);
+      });
+
+      scope.get('/identity', async (req, reply) => {
+        const query = req.query as Record<string, unknown>;
+        const provider = query['provider'];
+        if (!isSocialProvider(provider))
+          return sendError(reply, 400, 'invalid-argument', 'provider must be google.com, apple.com or facebook.com');
+        if (query['redirect'] !== undefined && !returnUrl(query['redirect']))
+          return sendError(reply, 400, 'invalid-argument', 'Malformed redirect');
+        if (query['origin'] !== undefined && !returnOrigin(query['origin']))
+          return sendError(reply, 400, 'invalid-argument', 'Malformed origin');
+        return identityForm(reply, provider, {
+          redirect: field(query, 'redirect', 2048),
+          origin: field(query, 'origin', 2048),
+          state: field(query, 'state', 512),
+        });
+      });
+
+      scope.post('/identity', async (req, reply) => {
+        const form = isPlainObject(req.body) ? req.body : {};
+        const provider = form['provider'];
+        if (!isSocialProvider(provider)) return sendError(reply, 400, 'invalid-argument', 'Unknown provider');
+        const back = {
+          redirect: field(form, 'redirect', 2048),
+          origin: field(form, 'origin', 2048),
+          state: field(form, 'state', 512),
+        };
+        const redirect = back.redirect ? returnUrl(back.redirect) : null;
+        const origin = back.origin ? returnOrigin(back.origin) : null;
+        if ((back.redirect && !redirect) || (back.origin && !origin))
+          return sendError(reply, 400, 'invalid-argument', 'Malformed return address');
+        const email = field(form, 'email', 254);
+        const photoUrl = webUrlOrEmpty(form['photoUrl']);
+        if (!isEmail(email) || photoUrl === null) {
+          return identityForm(
+            reply,
+            provider,
+            back,
+            'Enter a valid e-mail address and, if any, a web address for the photo.',
+          );
+        }
+        const identity = {
+          email,
+          emailVerified: form['emailVerified'] === 'on' || form['emailVerified'] === 'true',
+          // As typed: a provider may hand out names with blanks around them, and the app must cope.
+          givenName: field(form, 'givenName'),
+          familyName: field(form, 'familyName'),
+          photoUrl,
+        };
+        const tokens = await signProviderTokens(
+          loadTokenKey(config),
+          provider,
+          identity,
+          devProviderUid(provider, email),
+          Math.floor(Date.now() / 1000),
+        );
+        const result: Record<string, string> = {
+          providerId: provider,
+          idToken: tokens.idToken,
+          accessToken: tokens.accessToken,
+          email: identity.email,
+          givenName: identity.givenName,
+          familyName: identity.familyName,
+          photoUrl: identity.photoUrl,
+          state: back.state,
+        };
+        if (redirect) {
+          // In the fragment, so the tokens never reach a server log on the way back.
+          redirect.hash = new URLSearchParams({ [DEV_IDENTITY_MESSAGE]: '1', ...result }).toString();
+          return reply.header('cache-control', 'no-store').redirect(redirect.href, 303);
+        }
+        if (origin) {
+          const payload = JSON.stringify({ type: DEV_IDENTITY_MESSAGE, ...result }).replace(/</g, '\\u003c');
+          const target = JSON.stringify(origin).replace(/</g, '\\u003c');
+          return sendPage(reply, 'Signed in', '<p>Signed in. This window closes itself.</p>', {
+            script: `if (window.opener) { window.opener.postMessage(${payload}, ${target}); } window.close();`,
+          });
+        }
+        return sendPage(
+          reply,
+          'Provider tokens',
+          `<h1>${escapeHtml(PROVIDER_NAMES[provider])} tokens</h1><p>ID token</p><pre>${escapeHtml(tokens.idToken)}</pre><p>Access token</p><pre>${escapeHtml(tokens.accessToken)}</pre>`,
+        );
+      });
+    },
+    { prefix: '/dev' },
+  );
+}
+
+function identityForm(
+  reply: FastifyReply,
+  provider: SocialProvider,
+  back: { redirect: string; origin: string; state: string },
+  error?: string,
+): FastifyReply {
+  const name = PROVIDER_NAMES[provider];
+  return sendPage(
+    reply,
+    `${name} (development)`,
+    `<h1>Sign in with ${escapeHtml(name)} <small>(development identity)</small></h1>
+<p class="meta">Tokens from this page are signed by this server and accepted only by it.</p>
+${error ? `<p class="error">${escapeHtml(error)}</p>` : ''}
+<form method="post" action="identity">
+<input type="hidden" name="provider" value="${escapeHtml(provider)}">
+<input type="hidden" name="redirect" value="${escapeHtml(back.redirect)}">
+<input type="hidden" name="origin" value="${escapeHtml(back.origin)}">
+<input type="hidden" name="state" value="${escapeHtml(back.state)}">
+<label for="email">E-mail</label><input id="email" name="email" type="email" required>
+<label for="givenName">Given name</label><input id="givenName" name="givenName" type="text">
+<label for="familyName">Family name</label><input id="familyName" name="familyName" type="text">
+<label for="photoUrl">Photo URL</label><input id="photoUrl" name="photoUrl" type="url">
+<label><input name="emailVerified" type="checkbox" checked> The provider has verified this address</label>
+<button type="submit">Continue</button>
+</form>`,
+    // The answer to this form redirects to the return address, which the form's policy must allow.
+    { status: error ? 400 : 200, formTargets: formTarget(back.redirect) },
+  );
+}
+
+function formTarget(redirect: string): string[] {
+  const url = redirect ? returnUrl(redirect) : null;
+  if (!url) return [];
+  return [url.protocol === 'http:' || url.protocol === 'https:' ? url.origin : url.protocol];
+}

@@ -1,0 +1,71 @@
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { increment, serverTimestamp, Timestamp } from '../../../src/app/core/backend/firestore/index.js';
+import { DocumentEngine, type WriteEvent } from '../../src/db/index.js';
+
+let dir: string;
+let engine: DocumentEngine;
+beforeEach(() => {
+  dir = fs.mkdtempSync(path.join(os.tmpdir(), 'zelvo-admin-'));
+  engine = new DocumentEngine({ file: path.join(dir, 'db.sqlite'), rules: {} });
+});
+afterEach(() => {
+  engine.close();
+  fs.rmSync(dir, { recursive: true, force: true });
+});
+
+describe('admin API and after-write hook', () => {
+  it('bypasses the rules and reports every committed change with before and after, in order', async () => {
+    const events: WriteEvent[][] = [];
+    engine.onWrite((e) => void events.push(e));
+    const t = await engine.admin.set('teams/t1', { name: 'A', totalMembers: 1, created: serverTimestamp() });
+    await engine.admin.update('teams/t1', { totalMembers: increment(1), 'meta.by': 'fn' });
+    await engine.admin.batch().delete('teams/t1').set('teams/t2', { name: 'B' }).commit();
+    await engine.admin.delete('teams/never');
+    await new Promise((r) => setTimeout(r, 0));
+    expect(
+      events.map((batch) => batch.map((e) => [e.path, e.before?.['name'] ?? null, e.after?.['name'] ?? null])),
+    ).toEqual([
+      [['teams/t1', null, 'A']],
+      [['teams/t1', 'A', 'A']],
+      [
+        ['teams/t1', 'A', null],
+        ['teams/t2', null, 'B'],
+      ],
+    ]);
+    expect(events[1]![0]!.after).toMatchObject({ totalMembers: 2, meta: { by: 'fn' } });
+    expect((events[0]![0]!.after!['created'] as Timestamp).isEqual(t)).toBe(true);
+    expect(events[0]![0]!.auth).toBeNull();
+  });
+
+  it('runs transactions that retry on conflict and queries in the app form', async () => {
+    await engine.admin.set('counters/c', { n: 0 });
+    let attempts = 0;
+    await engine.admin.runTransaction(async (tx) => {
+      attempts++;
+      const c = tx.get('counters/c')!;
+      if (attempts === 1) await engine.admin.set('counters/c', { n: 10 });
+      tx.set('counters/c', { n: (c.data['n'] as number) + 1 });
+    });
+    expect(attempts).toBe(2);
+    expect(engine.admin.get('counters/c')?.data).toEqual({ n: 11 });
+
+    for (const [id, team, at] of [
+      ['a', 't1', 3],
+      ['b', 't1', 1],
+      ['c', 't2', 2],
+    ] as const) {
+      await engine.admin.set(`program/${id}`, { teamId: team, programDate: Timestamp.fromMillis(at * 1000) });
+    }
+    const rows = engine.admin.query({
+      collection: 'program',
+      where: [['teamId', '==', 't1']],
+      orderBy: [['programDate', 'desc']],
+      limit: 5,
+    });
+    expect(rows.map((r) => r.id)).toEqual(['a', 'b']);
+    expect(rows[0]!.data['programDate']).toBeInstanceOf(Timestamp);
+  });
+});
