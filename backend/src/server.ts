@@ -31,7 +31,10 @@ export async function startBackend(config: BackendConfig, options: BackendOption
   // Modules are registered here, each owning a path prefix.
   // The database checks ID tokens with the accounts module's verifier unless a test passes its own.
   let accountsVerifier: TokenVerifier = async () => null;
-  const db = registerDatabase(app, config, { ...options, verifyToken: options.verifyToken ?? ((t) => accountsVerifier(t)) });
+  const db = registerDatabase(app, config, {
+    ...options,
+    verifyToken: options.verifyToken ?? ((t) => accountsVerifier(t)),
+  });
   // Accounts, mail, files, the app's API and the dev pages; `local.verifyToken` checks ID tokens.
   const local = await registerLocalServices(app, config);
   accountsVerifier = local.verifyToken;
