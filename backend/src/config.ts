@@ -18,6 +18,8 @@ export interface BackendConfig {
   vantorMembersFile: string;
   /** Public address the backend is reached at, used in mailed links. */
   publicUrl?: string;
+  /** Multiplies every request and attempt limit; only test backends shared by many suites raise it. */
+  rateLimitScale: number;
   /** JSON file with the app's own banners and interstitials. */
   bannersFile: string;
   /**
@@ -44,6 +46,7 @@ export function loadConfig(
       env['ZELVO_VANTOR_MEMBERS'] ?? path.join(root, 'backend', 'data', 'vantor-members.sample.json'),
     ),
     publicUrl: env['ZELVO_PUBLIC_URL'] || undefined,
+    rateLimitScale: Math.max(1, Number(env['ZELVO_RATE_LIMIT_SCALE'] ?? 1) || 1),
     bannersFile: path.resolve(env['ZELVO_BANNERS'] ?? path.join(root, 'backend', 'data', 'banners.json')),
     devPages: env['ZELVO_DEV_PAGES']
       ? env['ZELVO_DEV_PAGES'] === 'true' || env['ZELVO_DEV_PAGES'] === '1'

@@ -9,7 +9,8 @@ declare module 'vitest' {
 }
 
 export default async function setup(project: TestProject): Promise<() => Promise<void>> {
-  const backend = await startTestBackend();
+  // Every service suite shares this one backend from one address: lift the per-caller limits.
+  const backend = await startTestBackend({ config: { rateLimitScale: 1000 } });
   project.provide('backendUrl', backend.url);
   return () => backend.close();
 }

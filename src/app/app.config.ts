@@ -7,6 +7,8 @@ import { provideTranslateHttpLoader } from '@ngx-translate/http-loader';
 import { routes } from './app.routes';
 import { crashReporterErrorHandler } from './core/crash-reporter';
 import { BACKEND_BOOT, readBackendBoot } from './core/backend/backend-boot';
+import { DEVICE_USER_LINK } from './core/auth-hooks';
+import { DeviceService } from './core/device.service';
 
 /** The application-wide providers: framework, UI kit, translations, backend boot settings. */
 export const appConfig: ApplicationConfig = {
@@ -16,6 +18,7 @@ export const appConfig: ApplicationConfig = {
     { provide: RouteReuseStrategy, useClass: IonicRouteStrategy },
     { provide: ErrorHandler, useFactory: crashReporterErrorHandler },
     { provide: BACKEND_BOOT, useFactory: () => readBackendBoot(localStorage) },
+    { provide: DEVICE_USER_LINK, useExisting: DeviceService },
     provideIonicAngular({ innerHTMLTemplatesEnabled: true }),
     provideRouter(routes, withComponentInputBinding()),
     provideHttpClient(withFetch()),

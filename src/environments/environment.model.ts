@@ -35,4 +35,11 @@ export interface Environment {
   customEmailPreferredDomains: string[];
   /** Crash reporter project address; empty disables it. */
   sentryDsn: string;
+  /** Client ids of the native Apple, Google and Facebook sign-ins (Apple's client id is `bundleId`). */
+  socialSignIn: {
+    facebookAppId: string;
+    facebookClientToken: string;
+    googleWebClientId: string;
+    googleIosClientId: string;
+  };
 }

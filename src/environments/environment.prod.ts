@@ -38,4 +38,10 @@ export const environment: Environment = {
     'icloud.com',
   ],
   sentryDsn: 'REPLACE_WITH_SENTRY_DSN',
+  socialSignIn: {
+    facebookAppId: 'REPLACE_WITH_FACEBOOK_APP_ID',
+    facebookClientToken: 'REPLACE_WITH_FACEBOOK_CLIENT_TOKEN',
+    googleWebClientId: 'REPLACE_WITH_GOOGLE_WEB_CLIENT_ID',
+    googleIosClientId: 'REPLACE_WITH_GOOGLE_IOS_CLIENT_ID',
+  },
 };

@@ -40,4 +40,6 @@ export const environment: Environment = {
     'icloud.com',
   ],
   sentryDsn: '',
+  // Local builds sign in through the backend's development identity page instead.
+  socialSignIn: { facebookAppId: '', facebookClientToken: '', googleWebClientId: '', googleIosClientId: '' },
 };

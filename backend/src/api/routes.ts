@@ -22,7 +22,6 @@ import { BannerService, type ServerBannerEntry, type ServerInterstitialEntry } f
 import { VantorMembers } from './vantor.js';
 
 const JSON_LIMIT = 4 * 1024;
-const STRICT = { rateLimit: { max: 10, timeWindow: 60_000 } };
 
 /** A single text from the query string; repeated keys, over-long values and wrong characters are refused. */
 function queryText(
@@ -67,6 +66,8 @@ export async function registerApi(
   config: BackendConfig,
   options: ApiOptions,
 ): Promise<ApiModule> {
+  // Mail and partner lookups are the routes worth abusing: a tighter limit than the rest.
+  const strict = { rateLimit: { max: 10 * config.rateLimitScale, timeWindow: 60_000 } };
   const banners = new BannerService(config.bannersFile, config.dataDir);
   const vantor = new VantorMembers(config.vantorMembersFile);
   app.addHook('onClose', async () => banners.close());
@@ -78,7 +79,7 @@ export async function registerApi(
         methods: ['GET', 'POST'],
         allowedHeaders: ['authorization', 'content-type'],
       });
-      await scope.register(rateLimit, { global: true, max: 120, timeWindow: 60_000 });
+      await scope.register(rateLimit, { global: true, max: 120 * config.rateLimitScale, timeWindow: 60_000 });
       useJsonErrors(scope);
 
       const mailRoute = (send: (email: string) => void) => async (req: FastifyRequest) => {
@@ -97,16 +98,16 @@ export async function registerApi(
       };
       scope.get(
         '/email/verificationEmail',
-        { config: STRICT },
+        { config: strict },
         mailRoute((email) => options.auth.sendVerificationTo(email)),
       );
       scope.get(
         '/email/passwordReset',
-        { config: STRICT },
+        { config: strict },
         mailRoute((email) => options.auth.sendPasswordResetTo(email)),
       );
 
-      scope.post('/vantor/get-user', { config: STRICT, bodyLimit: JSON_LIMIT }, async (req) => {
+      scope.post('/vantor/get-user', { config: strict, bodyLimit: JSON_LIMIT }, async (req) => {
         const body = req.body;
         if (!isPlainObject(body) || !isEmail(body['email']))
           throw new HttpError(400, 'invalid-argument', 'A JSON body with a valid "email" is expected');
@@ -188,7 +189,7 @@ export async function registerApi(
   await app.register(
     async (scope) => {
       await scope.register(cors, { origin: true, methods: ['GET'] });
-      await scope.register(rateLimit, { global: true, max: 120, timeWindow: 60_000 });
+      await scope.register(rateLimit, { global: true, max: 120 * config.rateLimitScale, timeWindow: 60_000 });
       useJsonErrors(scope);
       scope.get('/', async (req, reply) => {
         const ip = req.ip.startsWith('::ffff:') ? req.ip.slice('::ffff:'.length) : req.ip;

@@ -31,8 +31,9 @@ export async function registerAuth(app: FastifyInstance, config: BackendConfig, 
     mailer,
     linkBase: () => linkBase(config, app),
     devIdentity: config.devPages,
+    limitScale: config.rateLimitScale,
   });
-  await app.register((scope) => authRoutes(scope, core), { prefix: '/auth/v1' });
+  await app.register((scope) => authRoutes(scope, core, config.rateLimitScale), { prefix: '/auth/v1' });
   const verifyToken = createTokenVerifier(config, {
     stillValid: (uid, iat) => store.db.open && store.stillValid(uid, iat),
   });

@@ -10,13 +10,13 @@ import { bearerToken } from './tokens.js';
 const JSON_LIMIT = 16 * 1024;
 
 /** The accounts REST routes and the pages of mailed links; `scope` is mounted at /auth/v1. */
-export async function authRoutes(scope: FastifyInstance, core: AuthCore): Promise<void> {
+export async function authRoutes(scope: FastifyInstance, core: AuthCore, limitScale = 1): Promise<void> {
   await scope.register(cors, {
     origin: true,
     methods: ['GET', 'POST'],
     allowedHeaders: ['authorization', 'content-type'],
   });
-  await scope.register(rateLimit, { global: true, max: 300, timeWindow: 60_000 });
+  await scope.register(rateLimit, { global: true, max: 300 * limitScale, timeWindow: 60_000 });
 
   scope.setErrorHandler((error, req, reply) => {
     if (error instanceof AuthFailure) return reply.code(error.status).send(error.body());

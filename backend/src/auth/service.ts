@@ -71,6 +71,8 @@ export interface AuthCoreOptions {
   /** Whether provider tokens of the development identity page are accepted. */
   devIdentity: boolean;
   now?: () => number;
+  /** Multiplies the attempt limits (see BackendConfig.rateLimitScale). */
+  limitScale?: number;
 }
 
 /** The accounts service: everything the REST routes do, without HTTP. */
@@ -91,11 +93,12 @@ export class AuthCore {
     this.key = options.key;
     this.mailer = options.mailer;
     this.now = options.now ?? Date.now;
-    this.failuresByEmail = new AttemptLimiter(5, 15 * MINUTE, this.now);
-    this.failuresByIp = new AttemptLimiter(50, 15 * MINUTE, this.now);
-    this.signUpsByIp = new AttemptLimiter(100, 60 * MINUTE, this.now);
-    this.mailsByAddress = new AttemptLimiter(5, 60 * MINUTE, this.now);
-    this.emailChangesByUser = new AttemptLimiter(5, 60 * MINUTE, this.now);
+    const scale = options.limitScale ?? 1;
+    this.failuresByEmail = new AttemptLimiter(5 * scale, 15 * MINUTE, this.now);
+    this.failuresByIp = new AttemptLimiter(50 * scale, 15 * MINUTE, this.now);
+    this.signUpsByIp = new AttemptLimiter(100 * scale, 60 * MINUTE, this.now);
+    this.mailsByAddress = new AttemptLimiter(5 * scale, 60 * MINUTE, this.now);
+    this.emailChangesByUser = new AttemptLimiter(5 * scale, 60 * MINUTE, this.now);
   }
 
   private seconds(): number {

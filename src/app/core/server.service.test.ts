@@ -65,6 +65,14 @@ describe('ServerService device store', () => {
     expect(await native.get('flag')).toBeNull();
   });
 
+  it('stores null as the text "null" in both stores, read back as that text', async () => {
+    const { server, native } = setup();
+    await server.setValue(server.STORAGE_TMP_PROGRAM, null);
+    expect(localStorage.getItem('tmpProgram')).toBe('null');
+    expect(await native.get('tmpProgram')).toBe('null');
+    expect(await server.getValue(server.STORAGE_TMP_PROGRAM)).toBe('null');
+  });
+
   it('keeps the password in memory only, never in a store', async () => {
     const { server, native } = setup();
     await server.setValue(server.STORAGE_PASSWORD, 'secret-pw');

@@ -82,8 +82,9 @@ export class ServerService {
     return nativeValue === null ? defaultValue : toStoredValue(nativeValue);
   }
 
-  async setValue(key: string, value: StoredValue): Promise<void> {
-    const text = typeof value === 'boolean' ? String(value) : value;
+  /** A null is stored as the text "null" (a deleted event handed between pages reads back so). */
+  async setValue(key: string, value: StoredValue | null): Promise<void> {
+    const text = value === null || typeof value === 'boolean' ? String(value) : value;
     if (key === this.STORAGE_PASSWORD) {
       this.passwordSlot = text;
       return;

@@ -1,11 +1,24 @@
-import { InjectionToken } from '@angular/core';
+import { InjectionToken, inject } from '@angular/core';
+import { serverTimestamp, type FieldValue, type Firestore } from './firestore';
+import { BackendService } from './backend.service';
 
-/** The part of the document-database interface that the core needs before the data services exist. */
+/** The document database of the current account, and its server-time sentinel. */
 export interface DatabaseApi {
-  serverTimestamp(): unknown;
+  /** Opened on first use, so services that only need the sentinel open no connection. */
+  readonly firestore: Firestore;
+  /** Replaced by the database's own clock when the write lands (both implementations). */
+  serverTimestamp(): FieldValue;
 }
 
 export const DATABASE = new InjectionToken<DatabaseApi>('DATABASE', {
   providedIn: 'root',
-  factory: () => ({ serverTimestamp: () => ({ __sentinel: 'serverTimestamp' }) }),
+  factory: () => {
+    const backend = inject(BackendService);
+    return {
+      get firestore() {
+        return backend.firestore;
+      },
+      serverTimestamp,
+    };
+  },
 });
