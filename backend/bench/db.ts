@@ -55,7 +55,7 @@ async function writes(): Promise<number> {
   const full = rawRate('FULL', seconds);
   const normal = rawRate('NORMAL', 2);
 
-  const server = await startTestBackend();
+  const server = await startTestBackend({ rules: 'allow-all-for-tests' });
   const child = spawn(
     process.execPath,
     ['--import', 'tsx', path.join(import.meta.dirname, 'write-clients.ts'), server.url, String(seconds), '10'],
@@ -76,7 +76,7 @@ async function writes(): Promise<number> {
 
 // (b) time for one write to reach the 10 matching listeners among N on one collection.
 async function fanout(): Promise<number> {
-  const server = await startTestBackend();
+  const server = await startTestBackend({ rules: 'allow-all-for-tests' });
   const open = (name: string) =>
     openFirestore(name, { kind: 'local', url: server.url, getToken: async () => `test:${name}`, WebSocket: WS });
   const writer = open('fan-writer');

@@ -5,6 +5,9 @@ import type { BackendConfig } from './config.js';
 import { registerDatabase, type DatabaseOptions, type DocumentEngine } from './db/index.js';
 import type { TokenVerifier } from './identity.js';
 import { registerLocalServices, type LocalServices } from './api/index.js';
+import { reconcile, startFunctions, teamAdminCheck, type Functions } from './functions/index.js';
+import { zelvoRules } from './rules/index.js';
+import { seedContent } from './seed/index.js';
 
 export interface RunningBackend {
   app: FastifyInstance;
@@ -14,10 +17,12 @@ export interface RunningBackend {
   url: string;
   /** The document database; server functions use its admin API and after-write hook. */
   db: DocumentEngine;
+  /** The server functions (triggers) on the database; `functions.idle()` waits until they are done. */
+  functions: Functions;
   close(): Promise<void>;
 }
 
-/** Parts that other modules supply (the token verifier, the access rules); tests pass their own. */
+/** The token verifier and the access rules (the app's own unless given); tests pass their own. */
 export type BackendOptions = DatabaseOptions;
 
 /**
@@ -33,11 +38,16 @@ export async function startBackend(config: BackendConfig, options: BackendOption
   let accountsVerifier: TokenVerifier = async () => null;
   const db = registerDatabase(app, config, {
     ...options,
+    rules: options.rules ?? zelvoRules,
     verifyToken: options.verifyToken ?? ((t) => accountsVerifier(t)),
   });
+  const functions = startFunctions(db);
+  app.addHook('preClose', async () => functions.stop());
   // Accounts, mail, files, the app's API and the dev pages; `local.verifyToken` checks ID tokens.
-  const local = await registerLocalServices(app, config);
+  const local = await registerLocalServices(app, config, { isTeamAdmin: teamAdminCheck(db) });
   accountsVerifier = local.verifyToken;
+  await seedContent(db);
+  await reconcile(functions);
 
   registerAppFiles(app, config.appDir);
 
@@ -50,6 +60,7 @@ export async function startBackend(config: BackendConfig, options: BackendOption
     services: local,
     url,
     db,
+    functions,
     close: async () => {
       await app.close();
     },

@@ -3,7 +3,7 @@ import os from 'node:os';
 import path from 'node:path';
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
 import { loadConfig } from '../../backend/src/config';
-import { startBackend, type RunningBackend } from '../../backend/src/server';
+import { startBackend, type BackendOptions, type RunningBackend } from '../../backend/src/server';
 import { findChromium, MISSING_CHROMIUM_MESSAGE } from './chromium';
 
 const root = path.resolve(import.meta.dirname, '..', '..');
@@ -22,13 +22,13 @@ export interface Harness {
 }
 
 /** The built app on its own local backend (fresh data folder, free port) and a headless Chromium. */
-export async function startHarness(): Promise<Harness> {
+export async function startHarness(backendOptions: BackendOptions = {}): Promise<Harness> {
   const executablePath = findChromium();
   if (!executablePath) {
     throw new Error(MISSING_CHROMIUM_MESSAGE);
   }
   const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'zelvo-e2e-'));
-  const backend = await startBackend(loadConfig(process.env, { port: 0, dataDir }));
+  const backend = await startBackend(loadConfig(process.env, { port: 0, dataDir }), backendOptions);
   const browser = await chromium.launch({
     executablePath,
     headless: true,

@@ -19,7 +19,8 @@ export const appConfig: ApplicationConfig = {
     { provide: ErrorHandler, useFactory: crashReporterErrorHandler },
     { provide: BACKEND_BOOT, useFactory: () => readBackendBoot(localStorage) },
     { provide: DEVICE_USER_LINK, useExisting: DeviceService },
-    provideIonicAngular({ innerHTMLTemplatesEnabled: true }),
+    // Modal properties reach the components' signal inputs through setInput.
+    provideIonicAngular({ innerHTMLTemplatesEnabled: true, useSetInputAPI: true }),
     provideRouter(routes, withComponentInputBinding()),
     provideHttpClient(withFetch()),
     provideTranslateService({

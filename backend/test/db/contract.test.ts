@@ -53,7 +53,7 @@ function localEnv(): ContractEnv {
   return {
     name: 'local',
     setup: async () => {
-      server = await startTestBackend();
+      server = await startTestBackend({ rules: 'allow-all-for-tests' });
     },
     teardown: async () => {
       await clients.closeAll();

@@ -47,7 +47,7 @@ it('keeps every acknowledged write when the server is killed during a burst', as
   expect(acked.size).toBeGreaterThanOrEqual(200);
   expect(acked.size).toBeLessThan(total);
 
-  const again = await startTestBackend({ dataDir });
+  const again = await startTestBackend({ dataDir, rules: 'allow-all-for-tests' });
   try {
     const missing = [...acked].filter((i) => again.backend.db.admin.get(`burst/d${i}`)?.data['i'] !== i);
     expect(missing).toEqual([]);

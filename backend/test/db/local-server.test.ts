@@ -40,7 +40,7 @@ async function failure(p: Promise<unknown>): Promise<FirestoreError> {
 
 describe('reconnecting', () => {
   it('serves snapshots from cache while the server is down, then resubscribes and sends queued writes', async () => {
-    server = await startTestBackend();
+    server = await startTestBackend({ rules: 'allow-all-for-tests' });
     const { dataDir } = server;
     const port = Number(new URL(server.url).port);
     const db = clients.local('alice');
@@ -62,7 +62,7 @@ describe('reconnecting', () => {
     expect((await getDoc(doc(db, coll, 'a'))).metadata.fromCache).toBe(true);
     expect((await failure(getDocFromServer(doc(db, coll, 'a')))).code).toBe('unavailable');
 
-    server = await startTestBackend({ dataDir, port });
+    server = await startTestBackend({ dataDir, port, rules: 'allow-all-for-tests' });
     await queued;
     const back = await rec.waitFor((s) => s.size === 2 && !s.metadata.fromCache && !s.metadata.hasPendingWrites);
     expect(back.docs.map((d) => d.id)).toEqual(['a', 'b']);
@@ -73,7 +73,7 @@ describe('reconnecting', () => {
   });
 
   it('does not apply a resent write twice', async () => {
-    server = await startTestBackend();
+    server = await startTestBackend({ rules: 'allow-all-for-tests' });
     const raw = await RawSocket.open(server.url);
     const write = { path: 'counters/c', op: 'update', fields: [[['n'], { __t__: 'inc', v: 1 }]] };
     await server.backend.db.admin.set('counters/c', { n: 0 });
@@ -215,7 +215,7 @@ describe('bad input', () => {
   it.each(cases)(
     'answers %s with a clear error and keeps the connection and the data',
     async (_name, frame, message) => {
-      server = await startTestBackend();
+      server = await startTestBackend({ rules: 'allow-all-for-tests' });
       await server.backend.db.admin.set('a/b', { keep: true });
       const raw = await RawSocket.open(server.url);
       const r = await raw.request({ ...frame, id: 1 });
@@ -229,7 +229,7 @@ describe('bad input', () => {
   );
 
   it('answers a frame that is not JSON and stays usable', async () => {
-    server = await startTestBackend();
+    server = await startTestBackend({ rules: 'allow-all-for-tests' });
     const raw = await RawSocket.open(server.url);
     raw.sendText('{not json');
     const err = await raw.reply((m) => m['t'] === 'err');
@@ -240,7 +240,7 @@ describe('bad input', () => {
   });
 
   it('refuses a document over 1 MiB from the client interface too', async () => {
-    server = await startTestBackend();
+    server = await startTestBackend({ rules: 'allow-all-for-tests' });
     const db = clients.local('alice');
     const e = await failure(setDoc(doc(db, 'big', 'doc'), { s: big }));
     expect(e.code).toBe('invalid-argument');

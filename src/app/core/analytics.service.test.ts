@@ -1,8 +1,8 @@
 import { firstValueFrom } from 'rxjs';
-import { doc, updateDoc } from './backend/firestore';
+import { doc, getDoc } from './backend/firestore';
 import { BackendService } from './backend/backend.service';
 import { configureBackendTestBed } from './testing/backend-test-bed';
-import { openDataClient, type DataClient } from './testing/data-clients';
+import { openDataClient, until, type DataClient } from './testing/data-clients';
 import { AnalyticsService, buildUserProperties, pickLargestTeam } from './analytics.service';
 import { ServerService } from './server.service';
 import { PlatformInfo } from './platform/platform';
@@ -56,15 +56,20 @@ class RecordingAnalytics implements AnalyticsPlatform {
 describe('AnalyticsService against the local backend', () => {
   const opened: DataClient[] = [];
 
-  async function user(native: boolean, firstname = 'Ann') {
+  async function user(native: boolean, firstname = 'Ann', profile = true) {
     const platform = new RecordingAnalytics();
-    const client = await openDataClient(firstname, 'Test', [
-      {
-        provide: PlatformInfo,
-        useValue: { isNative: () => native, name: () => (native ? 'ios' : 'web'), is: () => false },
-      },
-      { provide: ANALYTICS_PLATFORM, useValue: platform },
-    ]);
+    const client = await openDataClient(
+      firstname,
+      'Test',
+      [
+        {
+          provide: PlatformInfo,
+          useValue: { isNative: () => native, name: () => (native ? 'ios' : 'web'), is: () => false },
+        },
+        { provide: ANALYTICS_PLATFORM, useValue: platform },
+      ],
+      { profile },
+    );
     opened.push(client);
     return { client, platform, analytics: client.get(AnalyticsService) };
   }
@@ -86,13 +91,24 @@ describe('AnalyticsService against the local backend', () => {
     );
   }
 
-  /** `totalMembers` and `userTeams` are kept by the backend; the test sets them as it would. */
-  async function asBackend(client: DataClient, teams: Record<string, number>, userTeams: string[], uid = client.uid) {
+  /** Plain members the owner adds, so that the backend counts them in `totalMembers`. */
+  async function addMembers(owner: DataClient, teamId: string, count: number) {
+    for (let i = 0; i < count; i++) {
+      await owner.teams.setTeamMember(teamId, `${teamId}-extra-${i}`, false, 'Extra', String(i));
+    }
+  }
+
+  /** `totalMembers` and `userTeams` are kept by the backend: wait until it has derived them. */
+  async function derived(client: DataClient, teams: Record<string, number>, userTeams: string[]) {
     const db = client.get(BackendService).firestore;
     for (const [id, totalMembers] of Object.entries(teams)) {
-      await updateDoc(doc(db, 'teams', id), { totalMembers });
+      await until(async () => (await getDoc(doc(db, 'teams', id))).data()?.['totalMembers'] === totalMembers);
     }
-    await updateDoc(doc(db, 'users', uid), { userTeams });
+    const sorted = [...userTeams].sort();
+    await until(async () => {
+      const stored = (await getDoc(doc(db, 'users', client.uid))).data()?.['userTeams'] as string[] | undefined;
+      return JSON.stringify([...(stored ?? [])].sort()) === JSON.stringify(sorted);
+    });
   }
 
   beforeEach(() => configureBackendTestBed());
@@ -104,7 +120,9 @@ describe('AnalyticsService against the local backend', () => {
     const { client, platform, analytics } = await user(true);
     const small = await team(client, 'Small', 'hockey');
     const large = await team(client, 'Large', 'football');
-    await asBackend(client, { [small]: 4, [large]: 18 }, [small, large]);
+    await addMembers(client, small, 1);
+    await addMembers(client, large, 3);
+    await derived(client, { [small]: 2, [large]: 4 }, [small, large]);
     await client.get(ServerService).setValue(client.get(ServerService).STORAGE_DARK_MODE_STATUS, 'dark');
 
     await analytics.analyticsSetUserData(client.uid);
@@ -125,8 +143,7 @@ describe('AnalyticsService against the local backend', () => {
     const second = await team(owner.client, 'Second', 'tennis');
     await owner.client.teams.setTeamMember(first, client.uid, false, 'M', 'N');
     await owner.client.teams.setTeamMember(second, client.uid, false, 'M', 'N');
-    await asBackend(owner.client, { [first]: 12, [second]: 12 }, [first, second], owner.client.uid);
-    await asBackend(client, {}, [first, second]);
+    await derived(client, { [first]: 2, [second]: 2 }, [first, second]);
 
     // The merged list comes in the database's order (by document id), not in the order of creation.
     const merged = await firstValueFrom(client.teams.getTeams([first, second]));
@@ -151,10 +168,10 @@ describe('AnalyticsService against the local backend', () => {
   });
 
   it('a missing profile ends the step instead of waiting for one', async () => {
-    const { platform, analytics } = await user(true);
-    await analytics.analyticsSetUserData('no-such-user');
+    const { client, platform, analytics } = await user(true, 'Ann', false);
+    await analytics.analyticsSetUserData(client.uid);
     expect(platform.calls).toEqual([
-      ['userId', 'no-such-user'],
+      ['userId', client.uid],
       ['property', 'displayMode', 'light'],
     ]);
   });
@@ -162,7 +179,7 @@ describe('AnalyticsService against the local backend', () => {
   it('in a desktop browser nothing is sent, but the properties are still read and logged', async () => {
     const { client, platform, analytics } = await user(false);
     const id = await team(client, 'Only', 'hockey');
-    await asBackend(client, { [id]: 3 }, [id]);
+    await derived(client, { [id]: 1 }, [id]);
     const logs = vi.spyOn(console, 'log').mockImplementation(() => undefined);
     try {
       await analytics.analyticsSetUserData(client.uid);

@@ -1,6 +1,6 @@
-import { collection, doc, getDoc, getDocs, setDoc, Timestamp, type Firestore } from './backend/firestore';
+import { collection, doc, getDoc, getDocs, Timestamp, type Firestore } from './backend/firestore';
 import { BackendService } from './backend/backend.service';
-import { configureBackendTestBed } from './testing/backend-test-bed';
+import { configureBackendTestBed, writeAsBackend } from './testing/backend-test-bed';
 import { openDataClient, until, type DataClient } from './testing/data-clients';
 import { DeviceService, buildDeviceFields, loggableDeviceFields } from './device.service';
 import { FcmService, visibleNotifications } from './fcm.service';
@@ -326,17 +326,18 @@ describe('DeviceService and FcmService against the local backend', () => {
 
   it('the notification history: the newest 20, less those of other users', async () => {
     const p = await phone('android');
+    // The phone's user reads the records of a device that lists them; the backend writes the records.
+    expect(await p.devices.updateUserFromDeviceId(p.client.uid)).toBe(true);
     const base = Date.now();
-    for (let i = 0; i < 25; i++) {
+    const records = Array.from({ length: 25 }, (_, i) => {
       // Among the newest 20 (i >= 5), every fourth belongs to another user: 5 of them.
       const userId = i >= 5 && i % 4 === 0 ? 'someone-else' : i % 3 === 0 ? p.client.uid : undefined;
-      await setDoc(doc(db(p), 'devices', p.deviceId, 'readNotifications', `n${i}`), {
-        title: `T${i}`,
-        body: 'B',
-        createdAt: Timestamp.fromMillis(base + i * 1000),
-        ...(userId ? { userId } : {}),
-      });
-    }
+      return [
+        doc(db(p), 'devices', p.deviceId, 'readNotifications', `n${i}`),
+        { title: `T${i}`, body: 'B', createdAt: Timestamp.fromMillis(base + i * 1000), ...(userId ? { userId } : {}) },
+      ] as const;
+    });
+    await writeAsBackend(...records);
     const history = await p.fcm.getReadNotifications();
     expect(history).toHaveLength(15);
     expect(history[0]).toMatchObject({ id: 'n23', title: 'T23' });
@@ -347,9 +348,12 @@ describe('DeviceService and FcmService against the local backend', () => {
 
   it('deletes every unread record of this device without making the caller wait', async () => {
     const p = await phone('android');
-    for (const id of ['u1', 'u2', 'u3']) {
-      await setDoc(doc(db(p), 'devices', p.deviceId, 'unreadNotifications', id), { title: id });
-    }
+    expect(await p.devices.updateUserFromDeviceId(p.client.uid)).toBe(true);
+    await writeAsBackend(
+      ...['u1', 'u2', 'u3'].map(
+        (id) => [doc(db(p), 'devices', p.deviceId, 'unreadNotifications', id), { title: id }] as const,
+      ),
+    );
     expect(p.fcm.deleteUnreadNotifications()).toBeUndefined();
     await until(async () => (await getDocs(collection(db(p), 'devices', p.deviceId, 'unreadNotifications'))).empty);
   });

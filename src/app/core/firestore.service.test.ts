@@ -8,9 +8,9 @@ import {
   onSnapshot,
   query,
   runTransaction,
-  setDoc,
   terminate,
   Timestamp,
+  updateDoc,
   where,
   writeBatch,
   type DocumentData,
@@ -19,7 +19,9 @@ import {
 import { BackendService } from './backend/backend.service';
 import { AuthService } from './auth.service';
 import { FirestoreService } from './firestore.service';
+import { TeamService } from './team.service';
 import { configureBackendTestBed, signInPooled } from './testing/backend-test-bed';
+import { openDataClient, type DataClient } from './testing/data-clients';
 
 async function signedIn() {
   configureBackendTestBed();
@@ -33,7 +35,30 @@ async function signedIn() {
 const read = async (ref: ReturnType<typeof doc>) => (await getDoc(ref)).data() as DocumentData;
 const teamId = () => `team-${Date.now()}-${Math.random().toString(36).slice(2, 8)}`;
 
+const teamInput = (user: string, name: string) => ({
+  name,
+  user,
+  sportId: 's1',
+  sportName: 'S1',
+  notifyGame: null,
+  notifyTraining: null,
+  notifyCustom: null,
+  timezone: 'GMT',
+});
+
+const others: DataClient[] = [];
+
+/** A team another user created earlier, with the caller as one of its admins. */
+async function othersTeam(db: Firestore, uid: string, name: string) {
+  const owner = await openDataClient('Earlier');
+  others.push(owner);
+  const id = await owner.teams.newTeam(teamInput(owner.uid, name), 'E', 'F');
+  await owner.teams.setTeamMember(id, uid, true, 'Eva', 'Bos');
+  return { ref: doc(db, 'teams', id), ownerUid: owner.uid };
+}
+
 afterEach(async () => {
+  for (const c of others.splice(0)) await c.close();
   // Each test has an instance of its own: closing its connection is enough.
   const backend = TestBed.inject(BackendService);
   await backend.settled();
@@ -44,8 +69,15 @@ describe('FirestoreService audited writes', () => {
   it('add stamps all four fields over the caller’s own, with the server time', async () => {
     const { firestore, db, uid } = await signedIn();
     const before = Date.now();
-    const ref = await firestore.add(collection(db, 'teams'), { name: 'T', createdUserId: 'forged', modifyDate: 'x' });
+    const ref = await firestore.add(collection(db, 'teams'), {
+      name: 'T',
+      user: uid,
+      createdUserId: 'forged',
+      modifyDate: 'x',
+    });
     expect(ref.id).toMatch(/^[A-Za-z0-9]{20}$/);
+    // The owner reads the team once a member, as after creating one in the app.
+    await TestBed.inject(TeamService).setTeamMember(ref.id, uid, true, 'Eva', 'Bos');
     const stored = await read(ref);
     expect(stored).toMatchObject({ name: 'T', createdUserId: uid, editUserId: uid });
     expect(stored['createDate']).toBeInstanceOf(Timestamp);
@@ -55,22 +87,19 @@ describe('FirestoreService audited writes', () => {
 
   it('set is a merge that keeps unnamed fields and stamps createDate and createdUserId anew', async () => {
     const { firestore, db, uid } = await signedIn();
-    const ref = doc(db, 'teams', teamId());
-    await setDoc(ref, {
-      name: 'Old',
-      sportId: 's1',
-      createDate: Timestamp.fromMillis(1000),
-      createdUserId: 'earlier',
-    });
+    const { ref, ownerUid } = await othersTeam(db, uid, 'Old');
+    const earlier = await read(ref);
+    expect(earlier).toMatchObject({ name: 'Old', sportId: 's1', createdUserId: ownerUid });
     await firestore.set(ref, { name: 'New' });
     const stored = await read(ref);
     expect(stored).toMatchObject({ name: 'New', sportId: 's1', createdUserId: uid, editUserId: uid });
-    expect((stored['createDate'] as Timestamp).toMillis()).toBeGreaterThan(1000);
+    expect(stored['createDate'] > earlier['createDate']).toBe(true);
   });
 
   it('update stamps only modifyDate and editUserId, replacing a modifyDate in the data; dotted paths work', async () => {
     const { firestore, db, uid } = await signedIn();
-    const ref = await firestore.add(collection(db, 'program'), { userAttendance: { other: 'absent' } });
+    const team = await TestBed.inject(TeamService).newTeam(teamInput(uid, 'Mine'), 'Eva', 'Bos');
+    const ref = await firestore.add(collection(db, 'program'), { teamId: team, userAttendance: { other: 'absent' } });
     const created = await read(ref);
     await firestore.update(ref, { 'userAttendance.me': 'present', modifyDate: Timestamp.fromMillis(0) });
     const stored = await read(ref);
@@ -90,20 +119,22 @@ describe('FirestoreService audited writes', () => {
 
   it('setTransaction merges with the modification pair when the transaction commits', async () => {
     const { firestore, db, uid } = await signedIn();
-    const ref = doc(db, 'teams', teamId());
-    await setDoc(ref, { name: 'T', totalMembers: 1, createdUserId: 'creator' });
+    const { ref, ownerUid } = await othersTeam(db, uid, 'T');
+    const earlier = await read(ref);
     await runTransaction(db, async (tx) => {
       const current = await tx.get(ref);
       const result = firestore.setTransaction(tx, ref, {
-        totalMembers: (current.data()?.['totalMembers'] as number) + 1,
+        name: `${current.data()?.['name'] as string} 2`,
         modifyDate: 'from the caller',
       });
       expect(result).toBe(tx);
     });
     const stored = await read(ref);
-    expect(stored).toMatchObject({ name: 'T', totalMembers: 2, createdUserId: 'creator', editUserId: uid });
+    expect(stored).toMatchObject({ name: 'T 2', sportId: 's1', createdUserId: ownerUid, editUserId: uid });
     expect(stored['modifyDate']).toBeInstanceOf(Timestamp);
-    expect(stored).not.toHaveProperty('createDate');
+    expect(stored['modifyDate'] > earlier['modifyDate']).toBe(true);
+    // Only the modification pair: the creation stamp stays as it was.
+    expect(stored['createDate']).toEqual(earlier['createDate']);
   });
 
   it.each([
@@ -138,11 +169,15 @@ describe('FirestoreService.subscribeChunked on the database', () => {
   }
 
   it('25 ids give one merged, sorted list that follows later changes, and the last subscriber ends it', async () => {
-    const { firestore, db } = await signedIn();
+    const { firestore, db, uid } = await signedIn();
     const prefix = teamId();
     const ids = Array.from({ length: 25 }, (_, i) => `${prefix}-${String(i).padStart(2, '0')}`);
+    // The caller's own teams, each with the owner's membership (only members read a team).
     const batch = writeBatch(db);
-    ids.forEach((id, i) => batch.set(doc(db, 'teams', id), { n: i }));
+    ids.forEach((id, i) => {
+      batch.set(doc(db, 'teams', id), { n: i, user: uid });
+      batch.set(doc(db, 'teamMember', `${uid}-${id}`), { teamId: id, userId: uid, admin: true });
+    });
     await batch.commit();
 
     let queries = 0;
@@ -160,12 +195,12 @@ describe('FirestoreService.subscribeChunked on the database', () => {
     const sub = merged.subscribe((list) => lists.push(list.map((d) => d.n)));
     await vi.waitFor(() => expect(lists.at(-1)).toEqual([24, 23, 22, 21, 20]));
 
-    await setDoc(doc(db, 'teams', ids[3]), { n: 99 });
+    await updateDoc(doc(db, 'teams', ids[3]), { n: 99 });
     await vi.waitFor(() => expect(lists.at(-1)).toEqual([99, 24, 23, 22, 21]));
 
     sub.unsubscribe();
     const count = lists.length;
-    await setDoc(doc(db, 'teams', ids[4]), { n: 100 });
+    await updateDoc(doc(db, 'teams', ids[4]), { n: 100 });
     await new Promise((r) => setTimeout(r, 200));
     expect(lists.length).toBe(count);
   });

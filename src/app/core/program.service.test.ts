@@ -20,6 +20,13 @@ describe('ProgramService against the local backend', () => {
     return c;
   }
 
+  /** A user who joins the admin's team as the app does: the admin adds the membership. */
+  async function joined(firstname: string, guest = false): Promise<DataClient> {
+    const c = await client(firstname);
+    await admin.teams.setTeamMember(teamId, c.uid, false, firstname, 'Test', guest);
+    return c;
+  }
+
   function db(c: DataClient): Firestore {
     return c.get(BackendService).firestore;
   }
@@ -297,7 +304,7 @@ describe('ProgramService against the local backend', () => {
     });
 
     it('a member who takes the last place while the admin sets the limit makes the edit fail', async () => {
-      const member = await client('Member');
+      const member = await joined('Member');
       const id = await withPresent(5);
       // Between the admin's read and commit, the member answers present as the sixth.
       let raced = false;
@@ -326,7 +333,7 @@ describe('ProgramService against the local backend', () => {
 
   describe('answers', () => {
     it('saveProgramUser writes the attendance entry and the answer document together, returning nothing', async () => {
-      const member = await client('Member');
+      const member = await joined('Member');
       const id = await save(admin);
       expect(member.programs.saveProgramUser(id, member.uid, 'notplaying', teamId)).toBeUndefined();
       const answer = await until(async () =>
@@ -385,7 +392,7 @@ describe('ProgramService against the local backend', () => {
     });
 
     it('two clients see each other’s answers and event edits live', async () => {
-      const member = await client('Member');
+      const member = await joined('Member');
       const id = await save(admin);
       const memberSees = watch(member.programs.getProgram(id));
       const adminSees = watch(admin.programs.getProgram(id));
@@ -414,14 +421,16 @@ describe('ProgramService against the local backend', () => {
       const id = await save(admin);
       await admin.programs.saveSubmitAttendanceStartSubtractMinutes(id, 120);
       await admin.programs.saveSubmitAttendanceEndSubtractMinutes(id, null);
-      await admin.programs.updateGuestPlayers(id, ['g1', 'g2']);
+      const guest = await joined('Guest', true);
+      await admin.programs.updateGuestPlayers(id, ['g1', guest.uid]);
       const p = (await stored(admin, id))!;
       expect(p).toMatchObject({
         submitAttendanceStartSubtractMinutes: 120,
         submitAttendanceEndSubtractMinutes: null,
-        guestPlayers: ['g1', 'g2'],
+        guestPlayers: ['g1', guest.uid],
       });
-      const guestEvents = watch(admin.programs.getProgramsByGuestPlayer('g2'));
+      // The guest's own list, as the home page asks for it.
+      const guestEvents = watch(guest.programs.getProgramsByGuestPlayer(guest.uid));
       await eventually(() => guestEvents.last()?.length === 1);
       expect(guestEvents.last()[0].id).toBe(id);
       guestEvents.stop();

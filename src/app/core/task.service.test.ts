@@ -1,7 +1,7 @@
 import { TestBed } from '@angular/core/testing';
-import { doc, getDoc, setDoc, updateDoc, type Firestore } from './backend/firestore';
+import { doc, getDoc, type Firestore } from './backend/firestore';
 import { BackendService } from './backend/backend.service';
-import { configureBackendTestBed, eventually } from './testing/backend-test-bed';
+import { configureBackendTestBed, eventually, writeAsBackend } from './testing/backend-test-bed';
 import { openDataClient, until, watch, type DataClient } from './testing/data-clients';
 import { LocaleService } from './locale.service';
 import { buildTaskUsers, defaultTaskStatsFrom, TYPE_IS_UNKNOWN, USERS_NEED_TO_BE_ARRAY } from './task.service';
@@ -72,12 +72,12 @@ describe('TaskService against the local backend', () => {
     return { id: ref.id, date: stored['date'], programDate: stored['programDate'] };
   }
 
-  /** `_users` is the backend's copy of the task's members; the test sets it as the backend would. */
+  /** `_users` is the backend's copy of the task's members: wait until it has made it. */
   async function keepUsers(programId: string, taskId: string): Promise<void> {
-    const task = (await getDoc(doc(db(admin), 'program', programId, 'tasks', taskId))).data() as ProgramTask;
-    if (!task._users) {
-      await updateDoc(doc(db(admin), 'program', programId, 'tasks', taskId), { _users: Object.keys(task.users) });
-    }
+    await until(async () => {
+      const task = (await getDoc(doc(db(admin), 'program', programId, 'tasks', taskId))).data() as ProgramTask;
+      return JSON.stringify(task._users) === JSON.stringify(Object.keys(task.users).sort());
+    });
   }
 
   beforeEach(async () => {
@@ -243,31 +243,40 @@ describe('TaskService against the local backend', () => {
 
     it('built-in labels by sport in the current language', async () => {
       const sportId = `sport-${Date.now()}`;
-      // Read-only content for the app; the test writes it as the backend's seed does.
-      await setDoc(doc(db(admin), 'defaultTasks', `${sportId}-a`), {
-        sportId,
-        name: 'Referee',
-        translations: { nl: 'Scheidsrechter' },
-      });
-      await setDoc(doc(db(admin), 'defaultTasks', `${sportId}-b`), { sportId, name: 'Laundry' });
+      // Read-only content for the app: labels an operator adds beside the seeded ones, one untranslated.
+      await writeAsBackend(
+        [
+          doc(db(admin), 'defaultTasks', `${sportId}-a`),
+          { sportId, name: 'Referee', translations: { nl: 'Scheidsrechter' } },
+        ],
+        [doc(db(admin), 'defaultTasks', `${sportId}-b`), { sportId, name: 'Laundry' }],
+      );
       TestBed.inject(LocaleService).setLocale('nl', 'GMT');
       const labels = watch(admin.tasks.getTaskLabelsBySport(sportId));
       const one = watch(admin.tasks.getTaskLabelSportByTask(`${sportId}-a`));
       const missing = watch(admin.tasks.getTaskLabelSportByTask('no-such-label'));
-      await eventually(() => labels.last()?.length === 2 && one.last() && missing.values.length);
+      const seeded = watch(admin.tasks.getTaskLabelsBySport('hockey'));
+      await eventually(
+        () => labels.last()?.length === 2 && one.last() && missing.values.length && seeded.last()?.length,
+      );
       expect(labels.last().map((l) => [l.id, l.name])).toEqual([
         [`${sportId}-a`, 'Scheidsrechter'],
         [`${sportId}-b`, 'Laundry'],
       ]);
       expect(one.last()).toEqual({ sportId, name: 'Scheidsrechter', translations: { nl: 'Scheidsrechter' } });
       expect(missing.last()).toBeUndefined();
-      [labels, one, missing].forEach((w) => w.stop());
+      expect(seeded.last().map((l) => [l.id, l.name])).toEqual([
+        ['hockey-umpire', 'Fluiten'],
+        ['hockey-watering', 'Veld sproeien'],
+      ]);
+      [labels, one, missing, seeded].forEach((w) => w.stop());
     });
   });
 
   it('another member sees a task change live', async () => {
     const member = await openDataClient('Member');
     opened.push(member);
+    await admin.teams.setTeamMember(teamId, member.uid, false, 'M', 'N');
     const p = await event(new Date(Date.now() + 86_400_000));
     const ref = (await admin.tasks.saveNewTask(p.id, p, teamId, 'Vraag', 'q', 'question', [member.uid])) as {
       id: string;

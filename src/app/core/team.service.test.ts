@@ -1,7 +1,7 @@
 import { TestBed } from '@angular/core/testing';
 import { TranslateService } from '@ngx-translate/core';
-import { doc, setDoc, updateDoc } from './backend/firestore';
-import { configureBackendTestBed, eventually } from './testing/backend-test-bed';
+import { doc, updateDoc } from './backend/firestore';
+import { configureBackendTestBed, eventually, writeAsBackend } from './testing/backend-test-bed';
 import { openDataClient, watch, type DataClient } from './testing/data-clients';
 import { guestTeamIds, reminderOptions } from './team.service';
 import { LocaleService } from './locale.service';
@@ -262,14 +262,16 @@ describe('TeamService against the local backend', () => {
       TestBed.inject(LocaleService).setLocale('nl', 'Europe/Amsterdam');
       const sportId = `sport-${Date.now()}`;
       expect(await owner.teams.getSportName(sportId)).toBe('');
-      // Read-only content for the app; the test writes it as the backend's seed does.
-      await setDoc(doc(owner.get(BackendService).firestore, 'sports', sportId), {
-        name: 'Hockey',
-        translations: { nl: 'Hockey (nl)' },
-      });
+      // Read-only content for the app: a sport an operator adds beside the seeded ones.
+      await writeAsBackend([
+        doc(owner.get(BackendService).firestore, 'sports', sportId),
+        { name: 'Hockey', translations: { nl: 'Hockey (nl)' } },
+      ]);
       expect(await owner.teams.getSportName(sportId)).toBe('Hockey (nl)');
+      expect(await owner.teams.getSportName('football')).toBe('Voetbal');
       TestBed.inject(LocaleService).setLocale('en', 'Europe/Amsterdam');
       expect(await owner.teams.getSportName(sportId)).toBe('Hockey');
+      expect(await owner.teams.getSportName('football')).toBe('Football');
     });
 
     it('lists the sports by name with translated names', async () => {

@@ -15,12 +15,15 @@ import {
   type DevIdentityResult,
   type SocialProviderId,
 } from '../backend/auth';
-import { openFirestore, refreshAuth, terminate } from '../backend/firestore';
+import { openFirestore, refreshAuth, terminate, type DocumentData, type DocumentReference } from '../backend/firestore';
+import { toWriteSpec } from '../backend/firestore/convert';
 import { SOCIAL_SIGN_IN, type SocialSignIn } from '../platform/social-sign-in';
 
 declare module 'vitest' {
   export interface ProvidedContext {
     backendUrl: string;
+    backendAdminUrl: string;
+    backendAdminToken: string;
   }
 }
 
@@ -31,6 +34,22 @@ export function testBackendUrl(): string {
     throw new Error('No test backend: the global setup did not provide backendUrl');
   }
   return url.replace(/\/+$/, '');
+}
+
+/**
+ * Writes documents as the backend's own code does, past the access rules: for what no client may
+ * write (notification records, say). Resolves once the server functions have handled the writes.
+ */
+export async function writeAsBackend(...docs: (readonly [DocumentReference<unknown>, DocumentData])[]): Promise<void> {
+  const writes = docs.map(([ref, data]) => toWriteSpec({ kind: 'set', ref, data }));
+  const response = await fetch(`${inject('backendAdminUrl')}/commit`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json', authorization: `Bearer ${inject('backendAdminToken')}` },
+    body: JSON.stringify({ writes }),
+  });
+  if (!response.ok) {
+    throw new Error(`The backend refused the writes: ${response.status} ${await response.text()}`);
+  }
 }
 
 export function testEnvironment(url = testBackendUrl()): Environment {

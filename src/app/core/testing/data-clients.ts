@@ -119,12 +119,14 @@ export interface DataClient {
 
 /**
  * A client beside the TestBed's own: the services are provided again in a child injector with a backend
- * instance of its own, so each client holds its own connection and signed-in user, with a profile.
+ * instance of its own, so each client holds its own connection and signed-in user, with a profile
+ * unless `options.profile` is false (a user who signed in before the profile was written).
  */
 export async function openDataClient(
   firstname = 'Member',
   lastname = 'Test',
   extra: Provider[] = [],
+  options: { profile?: boolean } = {},
 ): Promise<DataClient> {
   const n = ++clients;
   const applicationName = `data-${Date.now()}-${n}`;
@@ -162,7 +164,9 @@ export async function openDataClient(
   );
   const auth = injector.get(AuthService);
   await eventually(() => auth.user?.uid === uid);
-  await auth.createUserProfile(auth.user!, firstname, lastname);
+  if (options.profile !== false) {
+    await auth.createUserProfile(auth.user!, firstname, lastname);
+  }
   return {
     injector,
     uid,

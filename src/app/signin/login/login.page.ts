@@ -1,17 +1,275 @@
-import { Component } from '@angular/core';
-import { IonContent, IonHeader, IonTitle, IonToolbar } from '@ionic/angular';
+import { Component, inject, signal } from '@angular/core';
+import { FormBuilder, ReactiveFormsModule, Validators } from '@angular/forms';
+import { Router } from '@angular/router';
+import {
+  IonButton,
+  IonButtons,
+  IonContent,
+  IonHeader,
+  IonIcon,
+  IonInput,
+  IonItem,
+  IonList,
+  IonNote,
+  IonToolbar,
+} from '@ionic/angular';
+import { addIcons } from 'ionicons';
+import { eye, eyeOutline, logoApple, logoFacebook, logoGoogle } from 'ionicons/icons';
 import { TranslatePipe } from '@ngx-translate/core';
+import { AnalyticsService } from '../../core/analytics.service';
+import { ApplicationsService } from '../../core/applications.service';
+import { AuthService } from '../../core/auth.service';
+import { DeviceService } from '../../core/device.service';
+import { ConditionalNavigationService } from '../../core/navigation/conditional-navigation.service';
+import { PlatformInfo } from '../../core/platform/platform';
+import { ServerService } from '../../core/server.service';
+import { SIGNED_IN_TARGET, SignInFlowsService } from '../signin-flows.service';
+import { PASSWORD_MIN_LENGTH, errorCode, loginErrorKey } from '../signin-rules';
 
+/** Where a visitor without a user signs in, by e-mail or an outside identity, or goes on to create one. */
 @Component({
   selector: 'app-login',
-  imports: [IonContent, IonHeader, IonTitle, IonToolbar, TranslatePipe],
+  imports: [
+    ReactiveFormsModule,
+    TranslatePipe,
+    IonButton,
+    IonButtons,
+    IonContent,
+    IonHeader,
+    IonIcon,
+    IonInput,
+    IonItem,
+    IonList,
+    IonNote,
+    IonToolbar,
+  ],
   template: `
-    <ion-header
-      ><ion-toolbar
-        ><ion-title>{{ 'login.title' | translate }}</ion-title></ion-toolbar
-      ></ion-header
-    >
-    <ion-content class="ion-padding"><p data-page="login">app-login</p></ion-content>
+    <ion-header class="ion-no-border">
+      <ion-toolbar>
+        <ion-buttons slot="end">
+          <ion-button data-test="accounts-button" aria-label="accounts" (click)="navigateTo('accounts')">
+            <ion-icon slot="icon-only" src="/assets/svg/accounts.svg"></ion-icon>
+          </ion-button>
+        </ion-buttons>
+      </ion-toolbar>
+    </ion-header>
+    <ion-content class="ion-padding">
+      <img class="logo" src="/assets/svg/zelvo-logo.svg" alt="Zelvo" />
+
+      <form [formGroup]="loginForm" (ngSubmit)="login()" data-test="login-form">
+        <ion-list lines="full">
+          <ion-item>
+            <ion-input
+              formControlName="email"
+              type="email"
+              inputmode="email"
+              autocomplete="username"
+              labelPlacement="floating"
+              [label]="'login.username' | translate"
+              [class.invalid]="isEmpty('email')"
+              data-test="login-email"
+            ></ion-input>
+          </ion-item>
+          @if (isEmpty('email')) {
+            <ion-note color="danger" class="field-error" data-test="login-email-error">{{
+              'login.usernameError' | translate
+            }}</ion-note>
+          }
+          <ion-item>
+            <ion-input
+              formControlName="password"
+              [type]="toggleTextPasswordType()"
+              autocomplete="current-password"
+              labelPlacement="floating"
+              [label]="'login.password' | translate"
+              [class.invalid]="isEmpty('password')"
+              data-test="login-password"
+            >
+              <ion-button
+                fill="clear"
+                slot="end"
+                aria-label="show password"
+                data-test="login-password-toggle"
+                (click)="toggleTextPassword()"
+              >
+                <ion-icon
+                  slot="icon-only"
+                  [name]="toggleTextPasswordType() === 'text' ? 'eye' : 'eye-outline'"
+                ></ion-icon>
+              </ion-button>
+            </ion-input>
+          </ion-item>
+          @if (passwordTooShort()) {
+            <ion-note color="danger" class="field-error" data-test="login-password-error">{{
+              'login.passwordError' | translate
+            }}</ion-note>
+          }
+        </ion-list>
+
+        @if (loginError() !== '') {
+          <div class="error-box" data-test="login-error">{{ loginError() | translate }}</div>
+        }
+
+        <ion-button type="submit" expand="block" [disabled]="loginForm.invalid" data-test="login-submit">
+          {{ 'login.submitBtn' | translate }}
+        </ion-button>
+      </form>
+
+      <div class="forgot">
+        <button type="button" class="link" data-test="login-forgot" (click)="forgotPassword()">
+          {{ 'login.forgotPassword' | translate }}
+        </button>
+      </div>
+
+      <div class="providers">
+        @if (showAppleSignIn) {
+          <ion-button expand="block" color="dark" data-test="login-apple" (click)="appleLogin()">
+            <ion-icon slot="start" name="logo-apple"></ion-icon>
+            {{ 'login.loginWithApple' | translate }}
+          </ion-button>
+        }
+        @if (showGoogleSignIn) {
+          <ion-button expand="block" fill="outline" color="medium" data-test="login-google" (click)="googleLogin()">
+            <ion-icon slot="start" name="logo-google"></ion-icon>
+            {{ 'login.loginWithGoogle' | translate }}
+          </ion-button>
+        }
+        <ion-button expand="block" class="facebook" data-test="login-facebook" (click)="facebookLogin()">
+          <ion-icon slot="start" name="logo-facebook"></ion-icon>
+          {{ 'login.loginWithFacebook' | translate }}
+        </ion-button>
+        <ion-button expand="block" fill="outline" data-test="login-vantor" (click)="vantorLogin()">
+          <ion-icon slot="start" src="/assets/svg/vantor.svg"></ion-icon>
+          {{ 'login.loginWithVantor' | translate }}
+        </ion-button>
+      </div>
+
+      <div class="create">
+        <h3>{{ 'login.createAccount' | translate }}</h3>
+        <ion-button expand="block" fill="outline" data-test="login-signup" (click)="signup()">
+          {{ 'login.createAccountBtn' | translate }}
+        </ion-button>
+      </div>
+    </ion-content>
   `,
+  styleUrl: '../signin.scss',
 })
-export class LoginPage {}
+export class LoginPage {
+  private readonly formBuilder = inject(FormBuilder);
+  private readonly router = inject(Router);
+  private readonly auth = inject(AuthService);
+  private readonly server = inject(ServerService);
+  private readonly devices = inject(DeviceService);
+  private readonly applications = inject(ApplicationsService);
+  private readonly conditionalNavigation = inject(ConditionalNavigationService);
+  private readonly analyticsService = inject(AnalyticsService);
+  private readonly flows = inject(SignInFlowsService);
+  private readonly platform = inject(PlatformInfo);
+
+  readonly loginForm = this.formBuilder.nonNullable.group({
+    email: ['', [Validators.required, Validators.email]],
+    password: ['', [Validators.required, Validators.minLength(PASSWORD_MIN_LENGTH)]],
+  });
+  /** The dictionary key of the last failed e-mail sign-in; "" shows nothing. */
+  readonly loginError = signal('');
+  readonly toggleTextPasswordType = signal<'password' | 'text'>('password');
+  readonly showAppleSignIn: boolean;
+  readonly showGoogleSignIn = true;
+
+  constructor() {
+    addIcons({ eye, eyeOutline, logoApple, logoFacebook, logoGoogle });
+    void this.analyticsService.analytics('login').catch((error) => console.log('analytics error', error));
+    this.showAppleSignIn = this.platform.is('ios');
+  }
+
+  ionViewDidEnter(): void {
+    // Nobody is signed in on this instance any more: its slot in the accounts list is free.
+    this.applications
+      .setUserApplicationName(null, null)
+      .catch((error) => console.log('setUserApplicationName error', error));
+  }
+
+  isEmpty(field: 'email' | 'password'): boolean {
+    const control = this.loginForm.controls[field];
+    return control.touched && control.hasError('required');
+  }
+
+  passwordTooShort(): boolean {
+    const control = this.loginForm.controls.password;
+    return control.touched && (control.hasError('required') || control.hasError('minlength'));
+  }
+
+  toggleTextPassword(): void {
+    this.toggleTextPasswordType.update((type) => (type === 'password' ? 'text' : 'password'));
+  }
+
+  async login(): Promise<void> {
+    const { email, password } = this.loginForm.getRawValue();
+    if (!email) {
+      return;
+    }
+    const overlay = await this.flows.showOverlay();
+    // Held in memory only, so that a user whose address is still unverified can correct it on the
+    // verification page; the decision forgets it as soon as the user is verified.
+    await this.server.setValue(this.server.STORAGE_PASSWORD, password);
+    let uid: string | null;
+    try {
+      const result = await this.auth.signInWithEmail({ email, password });
+      uid = this.flows.signedInUid(result);
+    } catch (error) {
+      await this.server.removeValue(this.server.STORAGE_PASSWORD);
+      this.onSignInWithEmailError(error);
+      await overlay.close();
+      return;
+    }
+    await this.onSignInWithEmail(uid, overlay);
+  }
+
+  private async onSignInWithEmail(uid: string | null, overlay: { close: () => Promise<void> }): Promise<void> {
+    this.loginForm.reset();
+    this.loginError.set('');
+    try {
+      if (uid) {
+        await this.devices.updateUserFromDeviceId(uid);
+      }
+    } catch (error) {
+      console.log('updateUserFromDeviceId error', error);
+    }
+    await overlay.close();
+    await this.conditionalNavigation.navigateUser(false, false, SIGNED_IN_TARGET);
+  }
+
+  private onSignInWithEmailError(error: unknown): void {
+    console.log('signInWithEmail error', error);
+    this.loginError.set(loginErrorKey(errorCode(error)));
+  }
+
+  facebookLogin(): Promise<void> {
+    return this.flows.facebookLogin();
+  }
+
+  appleLogin(): Promise<void> {
+    return this.flows.appleLogin();
+  }
+
+  googleLogin(): Promise<void> {
+    return this.flows.googleLogin();
+  }
+
+  async forgotPassword(): Promise<void> {
+    await this.server.setValue(this.server.STORAGE_TMP_EMAIL, this.loginForm.controls.email.value ?? '');
+    await this.router.navigate(['password-reset']);
+  }
+
+  signup(): Promise<boolean> {
+    return this.router.navigate(['signup']);
+  }
+
+  vantorLogin(): Promise<boolean> {
+    return this.router.navigate(['login-vantor']);
+  }
+
+  navigateTo(route: string): Promise<boolean> {
+    return this.router.navigate([route]);
+  }
+}

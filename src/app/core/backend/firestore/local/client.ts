@@ -133,6 +133,9 @@ export class LocalFirestoreApi implements FirestoreApi {
   private readonly wsUrl: string;
   private readonly Ctor: WebSocketConstructor;
   private getToken: () => Promise<string | null | undefined>;
+  /** Counts identity changes, so a handshake can tell that one came while it ran. */
+  private authGen = 0;
+  private authQueue: Promise<void> = Promise.resolve();
   /** The uid the server accepted for this connection (null: unauthenticated). */
   uid: string | null = null;
 
@@ -159,12 +162,27 @@ export class LocalFirestoreApi implements FirestoreApi {
     return this.reauthenticate();
   }
 
-  /** Asks the token source again and sends the new token; listeners the new user may not read end with an error. */
-  async reauthenticate(): Promise<void> {
+  /**
+   * Asks the token source again and sends the new token; listeners the new user may not read end with an error.
+   * While a connection is being made, the handshake sees the change and authenticates again before it goes
+   * online, so nothing is sent under the previous identity.
+   */
+  reauthenticate(): Promise<void> {
+    this.authGen++;
+    // One at a time, so a slow token fetch cannot land after a newer one.
+    const run = this.authQueue.then(() => this.sendAuth());
+    this.authQueue = run.catch(() => undefined);
+    return run;
+  }
+
+  private async sendAuth(): Promise<void> {
     if (this.state !== 'online') return;
+    const ws = this.ws;
     const token = await this.safeToken();
-    const r = await this.request({ t: 'auth', token }, 'auth');
-    this.uid = r.uid ?? null;
+    // Dropped meanwhile: the next handshake asks for the token itself.
+    if (this.state !== 'online' || this.ws !== ws) return;
+    const r = await this.request({ t: 'auth', token }, 'auth', ws ?? undefined);
+    if (this.ws === ws) this.uid = r.uid ?? null;
   }
 
   private async safeToken(): Promise<string | null> {
@@ -210,16 +228,21 @@ export class LocalFirestoreApi implements FirestoreApi {
   }
 
   private async onOpen(ws: WebSocketLike): Promise<void> {
-    if (this.ws !== ws) return;
-    const token = await this.safeToken();
-    if (this.ws !== ws || ws.readyState !== OPEN) return;
     let r: { uid?: string | null };
-    try {
-      r = await this.request({ t: 'auth', token }, 'auth', ws);
-    } catch (e) {
-      console.warn('Database authentication failed', e);
-      ws.close();
-      return;
+    // Again while the user changed during the handshake: a token fetched before it may be the previous user's.
+    for (;;) {
+      if (this.ws !== ws) return;
+      const gen = this.authGen;
+      const token = await this.safeToken();
+      if (this.ws !== ws || ws.readyState !== OPEN) return;
+      try {
+        r = await this.request({ t: 'auth', token }, 'auth', ws);
+      } catch (e) {
+        console.warn('Database authentication failed', e);
+        ws.close();
+        return;
+      }
+      if (gen === this.authGen) break;
     }
     if (this.ws !== ws) return;
     this.uid = r.uid ?? null;

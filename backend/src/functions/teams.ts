@@ -1,0 +1,145 @@
+import type { DocumentData } from '../../../src/app/core/backend/firestore/reference.js';
+import { deleteField, Timestamp } from '../../../src/app/core/backend/firestore/values.js';
+import { sameValue, segment } from '../rules/access.js';
+import type { Admin, Functions } from './framework.js';
+import { deleteAll } from './util.js';
+
+/** Members of a team, its users' team lists, the public copy, the profile copies on memberships. */
+
+function idsOf(doc: DocumentData | null): { teamId: string | null; userId: string | null } {
+  return { teamId: segment(doc?.['teamId']), userId: segment(doc?.['userId']) };
+}
+
+/** `totalMembers` = the team's memberships, guests included. */
+export async function countMembers(admin: Admin, teamId: string): Promise<void> {
+  const n = admin.query({ collection: 'teamMember', where: [['teamId', '==', teamId]] }).length;
+  await admin.runTransaction((tx) => {
+    const team = tx.get(`teams/${teamId}`);
+    if (team && team.data['totalMembers'] !== n) tx.update(team.path, { totalMembers: n });
+  });
+}
+
+/** `userTeams` of the profile = the teams of the user's memberships (kept only on an existing profile). */
+export async function refreshUserTeams(admin: Admin, userId: string): Promise<void> {
+  const teamIds = admin
+    .query({ collection: 'teamMember', where: [['userId', '==', userId]] })
+    .map((m) => segment(m.data['teamId']))
+    .filter((t): t is string => t !== null);
+  await admin.runTransaction((tx) => {
+    const profile = tx.get(`users/${userId}`);
+    if (!profile) return;
+    const current = profile.data['userTeams'];
+    // A user who never had a team gets no list written.
+    if (current === undefined && teamIds.length === 0) return;
+    if (!sameValue(current, teamIds)) tx.update(profile.path, { userTeams: teamIds });
+  });
+}
+
+/** The profile's `avatarUrl` and `birthday` as the user's memberships carry them (missing when unset). */
+export async function copyProfile(admin: Admin, userId: string): Promise<void> {
+  const profile = admin.get(`users/${userId}`)?.data ?? {};
+  const want: Record<string, unknown> = {
+    avatarUrl: typeof profile['avatarUrl'] === 'string' ? profile['avatarUrl'] : undefined,
+    birthday: profile['birthday'] instanceof Timestamp ? profile['birthday'] : undefined,
+  };
+  const memberships = admin.query({ collection: 'teamMember', where: [['userId', '==', userId]] });
+  for (const m of memberships) {
+    await admin.runTransaction((tx) => {
+      const cur = tx.get(m.path);
+      if (!cur) return;
+      const fields: DocumentData = {};
+      for (const [k, v] of Object.entries(want)) {
+        if (v === undefined) {
+          if (cur.data[k] !== undefined) fields[k] = deleteField();
+        } else if (!sameValue(cur.data[k], v)) {
+          fields[k] = v;
+        }
+      }
+      if (Object.keys(fields).length) tx.update(m.path, fields);
+    });
+  }
+}
+
+async function publicCopy(admin: Admin, teamId: string): Promise<void> {
+  await admin.runTransaction((tx) => {
+    const team = tx.get(`teams/${teamId}`);
+    const pub = tx.get(`_publicTeams/${teamId}`);
+    if (!team) {
+      if (pub) tx.delete(pub.path);
+      return;
+    }
+    const want = { name: typeof team.data['name'] === 'string' ? team.data['name'] : '' };
+    if (!pub || !sameValue(pub.data, want)) tx.set(`_publicTeams/${teamId}`, want);
+  });
+}
+
+/** What belongs to a deleted team goes with it; its events take their answers, tasks and chat along. */
+async function removeTeamData(admin: Admin, teamId: string): Promise<void> {
+  const byTeam = (collection: string) =>
+    admin.query({ collection, where: [['teamId', '==', teamId]] }).map((d) => d.path);
+  await deleteAll(admin, [
+    `_publicTeams/${teamId}`,
+    `banner/${teamId}`,
+    ...byTeam('teamMember'),
+    ...byTeam('tmpInviteTeamMember'),
+    ...byTeam('invitations'),
+    ...byTeam('teamMessages'),
+    ...admin.query({ collection: `teams/${teamId}/tasks` }).map((d) => d.path),
+    ...byTeam('program'),
+  ]);
+  // An import has a life cycle of its own: it is ended, not removed.
+  for (const imp of admin.query({ collection: 'calendar', where: [['teamId', '==', teamId]] })) {
+    if (imp.data['status'] !== 'deleted') await admin.update(imp.path, { status: 'deleted' });
+  }
+}
+
+export function registerTeamFunctions(f: Functions): void {
+  f.on('teamMember/{memberId}', 'membership counts and lists', async (e, admin) => {
+    // The remover stamp written just before a deletion changes nothing that is derived.
+    if (e.kind === 'update' && !e.changed('teamId', 'userId')) return;
+    const ids = [idsOf(e.before), idsOf(e.after)];
+    const teams = new Set(ids.map((i) => i.teamId).filter((t): t is string => t !== null));
+    const users = new Set(ids.map((i) => i.userId).filter((u): u is string => u !== null));
+    for (const t of teams) await countMembers(admin, t);
+    for (const u of users) await refreshUserTeams(admin, u);
+    const joined = idsOf(e.after).userId;
+    if (joined) await copyProfile(admin, joined);
+  });
+
+  f.on('users/{uid}', 'profile copies', async (e, admin) => {
+    if (!e.after) return;
+    const userId = e.params['uid']!;
+    if (e.kind === 'create' || e.changed('avatarUrl', 'birthday')) await copyProfile(admin, userId);
+    // A replaced profile loses the team list; it comes back from the memberships.
+    if (e.after['userTeams'] === undefined) await refreshUserTeams(admin, userId);
+  });
+
+  f.on('teams/{teamId}', 'public team copy', async (e, admin) => {
+    const teamId = e.params['teamId']!;
+    if (e.after) {
+      if (e.kind === 'create' || e.changed('name')) await publicCopy(admin, teamId);
+      return;
+    }
+    await removeTeamData(admin, teamId);
+  });
+}
+
+/** Brings the derived team fields in line with the documents (after a stop between a write and its trigger). */
+export async function reconcileTeams(admin: Admin): Promise<void> {
+  const teams = admin.query({ collection: 'teams' });
+  const known = new Set(teams.map((t) => t.id));
+  for (const team of teams) {
+    await publicCopy(admin, team.id);
+    await countMembers(admin, team.id);
+  }
+  for (const pub of admin.query({ collection: '_publicTeams' })) {
+    if (!known.has(pub.id)) await admin.delete(pub.path);
+  }
+  const users = new Set(
+    admin
+      .query({ collection: 'teamMember' })
+      .map((m) => segment(m.data['userId']))
+      .filter((u): u is string => u !== null),
+  );
+  for (const u of users) await refreshUserTeams(admin, u);
+}

@@ -1,0 +1,503 @@
+import type { RuleContext, Rules } from '../db/index.js';
+import {
+  arrayContains,
+  AUDIT,
+  canSeeEvent,
+  canSeeEventById,
+  changed,
+  changedEntries,
+  changesOnly,
+  everyOf,
+  idsOf,
+  isAdmin,
+  isMember,
+  isRegularMember,
+  keeps,
+  programDoc,
+  queryEquals,
+  sameFields,
+  sameValue,
+  segment,
+  signedIn,
+  stampsNameCaller,
+  teamDoc,
+  uid,
+  type Doc,
+} from './access.js';
+
+/**
+ * Who may read and write what, for every collection the app uses. A collection without an entry
+ * here is closed to clients; the backend's own code writes through the admin API.
+ */
+
+const ANSWERS = ['present', 'absent', 'notplaying'];
+const TASK_ANSWERS = ['accept', 'decline'];
+
+const own = (ctx: RuleContext, owner: unknown): boolean => signedIn(ctx) && owner === uid(ctx);
+
+/** A read of a document that does not exist tells nothing: any signed-in user may make it. */
+const missingOr = (ctx: RuleContext, test: (doc: NonNullable<Doc>) => boolean): boolean =>
+  signedIn(ctx) && (ctx.resource === null || test(ctx.resource));
+
+const readOnlyContent = { read: () => true };
+
+/** Deleting a document that is not there changes nothing; the test runs only on a stored one. */
+const deletion =
+  (test: (ctx: RuleContext, stored: NonNullable<Doc>) => boolean) =>
+  (ctx: RuleContext): boolean =>
+    ctx.resource === null ? signedIn(ctx) : test(ctx, ctx.resource);
+
+// ---- profiles, devices, the user's own records ---------------------------------------------
+
+/** The backend keeps these; a write may leave them or drop them (a replace), never set them. */
+function keptProfileFields(ctx: RuleContext): boolean {
+  return ['userTeams', 'isZelvoAdmin'].every((f) => !changed(ctx, f) || ctx.data?.[f] === undefined);
+}
+
+const users = {
+  get: (ctx: RuleContext) => own(ctx, ctx.id),
+  create: (ctx: RuleContext) => own(ctx, ctx.id) && keptProfileFields(ctx),
+  update: (ctx: RuleContext) => own(ctx, ctx.id) && keptProfileFields(ctx),
+};
+
+const ipAddresses = {
+  read: (ctx: RuleContext) => own(ctx, ctx.params['uid']),
+  create: (ctx: RuleContext) => own(ctx, ctx.params['uid']),
+  update: (ctx: RuleContext) => own(ctx, ctx.params['uid']),
+};
+
+/** Several users can share a phone: each adds and removes only themself in `userIds`. */
+function deviceUsersChangeOnlyMe(ctx: RuleContext): boolean {
+  const list = (v: unknown) => new Set(Array.isArray(v) ? v : []);
+  const before = list(ctx.resource?.['userIds']);
+  const after = list(ctx.data?.['userIds']);
+  const me = uid(ctx);
+  return [...before, ...after].every((u) => before.has(u) === after.has(u) || u === me);
+}
+
+const deviceListsMe = (ctx: RuleContext): boolean => {
+  const id = segment(ctx.params['deviceId']);
+  const device = id ? ctx.get(`devices/${id}`) : null;
+  const me = uid(ctx);
+  return me !== null && Array.isArray(device?.['userIds']) && (device['userIds'] as unknown[]).includes(me);
+};
+
+const devices = {
+  get: signedIn,
+  list: (ctx: RuleContext) =>
+    signedIn(ctx) && (queryEquals(ctx, 'userId') === uid(ctx) || arrayContains(ctx.query, 'userIds') === uid(ctx)),
+  create: (ctx: RuleContext) => signedIn(ctx) && deviceUsersChangeOnlyMe(ctx),
+  update: (ctx: RuleContext) => signedIn(ctx) && deviceUsersChangeOnlyMe(ctx),
+};
+
+const promoteCode = {
+  get: signedIn,
+  list: (ctx: RuleContext) => signedIn(ctx) && queryEquals(ctx, 'userId') === uid(ctx),
+  create: (ctx: RuleContext) => own(ctx, ctx.data?.['userId']) && /^[0-9a-f]{4}$/.test(ctx.id ?? ''),
+  update: (ctx: RuleContext) => own(ctx, ctx.resource?.['userId']) && own(ctx, ctx.data?.['userId']),
+  delete: deletion((ctx, d) => own(ctx, d['userId'])),
+};
+
+const calendarExport = {
+  get: (ctx: RuleContext) => missingOr(ctx, (d) => d['userId'] === uid(ctx)),
+  list: (ctx: RuleContext) => signedIn(ctx) && queryEquals(ctx, 'userId') === uid(ctx),
+  create: (ctx: RuleContext) => own(ctx, ctx.data?.['userId']),
+  update: (ctx: RuleContext) => own(ctx, ctx.resource?.['userId']) && sameFields(ctx, 'userId'),
+  delete: deletion((ctx, d) => own(ctx, d['userId'])),
+};
+
+// ---- teams --------------------------------------------------------------------------------
+
+const TEAM_KEPT = ['totalMembers', 'lastProgramMessage', 'lastTeamMessage'];
+
+const teams = {
+  get: (ctx: RuleContext) => missingOr(ctx, () => isMember(ctx, ctx.id)),
+  list: (ctx: RuleContext) => {
+    if (!signedIn(ctx)) return false;
+    if (queryEquals(ctx, 'user') === uid(ctx)) return true;
+    const ids = idsOf(ctx.query);
+    return ids !== undefined && ids.length > 0 && ids.every((id) => isMember(ctx, id));
+  },
+  create: (ctx: RuleContext) =>
+    own(ctx, ctx.data?.['user']) &&
+    (ctx.data?.['totalMembers'] === undefined || ctx.data['totalMembers'] === 1) &&
+    ctx.data?.['lastProgramMessage'] === undefined &&
+    ctx.data?.['lastTeamMessage'] === undefined &&
+    stampsNameCaller(ctx),
+  update: (ctx: RuleContext) => {
+    if (!isAdmin(ctx, ctx.id) || !keeps(ctx, ...TEAM_KEPT) || !stampsNameCaller(ctx)) return false;
+    if (!changed(ctx, 'user')) return true;
+    // Only the owner hands the team over, and only to one of its members.
+    const next = segment(ctx.data?.['user']);
+    const nextMember = next ? ctx.get(`teamMember/${next}-${ctx.id}`) : null;
+    return ctx.resource?.['user'] === uid(ctx) && nextMember?.['userId'] === next;
+  },
+  delete: deletion((ctx, d) => own(ctx, d['user'])),
+};
+
+const teamLabels = {
+  read: (ctx: RuleContext) => signedIn(ctx) && isMember(ctx, ctx.params['teamId']),
+  create: (ctx: RuleContext) => isAdmin(ctx, ctx.params['teamId']) && stampsNameCaller(ctx, ['userId']),
+  update: (ctx: RuleContext) => isAdmin(ctx, ctx.params['teamId']) && stampsNameCaller(ctx, ['userId']),
+  delete: deletion((ctx) => isAdmin(ctx, ctx.params['teamId'])),
+};
+
+const MEMBER_KEPT = ['avatarUrl', 'birthday', 'canReceivePushNotifications'];
+
+function memberDocFiled(ctx: RuleContext): boolean {
+  const d = ctx.data;
+  return (
+    !!d && segment(d['userId']) !== null && segment(d['teamId']) !== null && ctx.id === `${d['userId']}-${d['teamId']}`
+  );
+}
+
+/** A write whose only change is the remover stamp, naming the caller. */
+function removerStampOnly(ctx: RuleContext): boolean {
+  return changesOnly(ctx, ['deletedByUserId']) && ctx.data?.['deletedByUserId'] === uid(ctx);
+}
+
+const teamMember = {
+  get: (ctx: RuleContext) => missingOr(ctx, (d) => d['userId'] === uid(ctx) || isMember(ctx, d['teamId'])),
+  list: (ctx: RuleContext) => {
+    if (!signedIn(ctx)) return false;
+    if (queryEquals(ctx, 'userId') === uid(ctx)) return true;
+    const teamId = queryEquals(ctx, 'teamId');
+    return teamId !== undefined && isMember(ctx, teamId);
+  },
+  create: (ctx: RuleContext) => {
+    const d = ctx.data!;
+    if (!signedIn(ctx) || !memberDocFiled(ctx) || !stampsNameCaller(ctx)) return false;
+    if (MEMBER_KEPT.some((f) => d[f] !== undefined) || d['deletedByUserId'] !== undefined) return false;
+    // The creator joins the team they own (also within the batch that creates it); admins accept requests.
+    if (d['userId'] === uid(ctx) && teamDoc(ctx, d['teamId'], true)?.['user'] === uid(ctx)) return true;
+    return isAdmin(ctx, d['teamId']);
+  },
+  update: (ctx: RuleContext) => {
+    const before = ctx.resource!;
+    const teamId = before['teamId'];
+    const mine = before['userId'] === uid(ctx);
+    if (!signedIn(ctx) || !sameFields(ctx, 'userId', 'teamId') || !keeps(ctx, ...MEMBER_KEPT)) return false;
+    if (!stampsNameCaller(ctx)) return false;
+    if (removerStampOnly(ctx)) return mine || isAdmin(ctx, teamId);
+    if (mine && changesOnly(ctx, ['disabledNotifications', ...AUDIT])) return true;
+    if (!isAdmin(ctx, teamId)) return false;
+    // Notification settings are the member's own.
+    return mine || !changed(ctx, 'disabledNotifications');
+  },
+  delete: deletion((ctx, before) => {
+    if (!signedIn(ctx)) return false;
+    if (before['userId'] === uid(ctx)) return true;
+    // Admins remove members; nobody removes the owner, who alone hands the team over.
+    return isAdmin(ctx, before['teamId']) && before['userId'] !== teamDoc(ctx, before['teamId'])?.['user'];
+  }),
+};
+
+const joinRequests = {
+  get: (ctx: RuleContext) => missingOr(ctx, (d) => d['userId'] === uid(ctx) || isAdmin(ctx, d['teamId'])),
+  list: (ctx: RuleContext) => {
+    if (!signedIn(ctx)) return false;
+    if (queryEquals(ctx, 'userId') === uid(ctx)) return true;
+    const teamId = queryEquals(ctx, 'teamId');
+    return teamId !== undefined && isAdmin(ctx, teamId);
+  },
+  create: (ctx: RuleContext) => {
+    const d = ctx.data!;
+    const teamId = segment(d['teamId']);
+    return (
+      own(ctx, d['userId']) &&
+      teamId !== null &&
+      ctx.id === `${teamId}-${d['userId']}` &&
+      teamDoc(ctx, teamId) !== null &&
+      d['deletedByUserId'] === undefined &&
+      stampsNameCaller(ctx)
+    );
+  },
+  update: (ctx: RuleContext) => {
+    const before = ctx.resource!;
+    if (!signedIn(ctx) || !sameFields(ctx, 'userId', 'teamId') || !stampsNameCaller(ctx)) return false;
+    if (before['userId'] === uid(ctx)) return true;
+    return removerStampOnly(ctx) && isAdmin(ctx, before['teamId']);
+  },
+  delete: deletion((ctx, d) => signedIn(ctx) && (d['userId'] === uid(ctx) || isAdmin(ctx, d['teamId']))),
+};
+
+const invitations = {
+  get: signedIn,
+  list: (ctx: RuleContext) => {
+    const teamId = queryEquals(ctx, 'teamId');
+    return signedIn(ctx) && teamId !== undefined && isAdmin(ctx, teamId);
+  },
+  create: (ctx: RuleContext) => isAdmin(ctx, ctx.data?.['teamId']) && stampsNameCaller(ctx),
+};
+
+const sponsorBanner = {
+  get: (ctx: RuleContext) => missingOr(ctx, () => isMember(ctx, ctx.id)),
+  create: (ctx: RuleContext) =>
+    isAdmin(ctx, ctx.id) && ctx.data?.['teamId'] === ctx.id && stampsNameCaller(ctx, ['userId']),
+  update: (ctx: RuleContext) =>
+    isAdmin(ctx, ctx.id) && ctx.data?.['teamId'] === ctx.id && stampsNameCaller(ctx, ['userId']),
+  delete: deletion((ctx) => isAdmin(ctx, ctx.id)),
+};
+
+/** Soft deletion of a chat message: the text goes, the caller is named as remover. */
+function softDeletion(ctx: RuleContext): boolean {
+  const d = ctx.data!;
+  return (
+    changesOnly(ctx, ['text', 'deletedByUserId', 'deletedDate', ...AUDIT]) &&
+    d['text'] === null &&
+    d['deletedByUserId'] === uid(ctx) &&
+    d['deletedDate'] !== null &&
+    d['deletedDate'] !== undefined &&
+    stampsNameCaller(ctx)
+  );
+}
+
+/** A new message of the caller: no backend-only kind, not born deleted. */
+function newMessage(ctx: RuleContext): boolean {
+  const d = ctx.data!;
+  return (
+    own(ctx, d['userId']) &&
+    d['type'] === undefined &&
+    (typeof d['text'] === 'string' || d['text'] === null) &&
+    d['deletedByUserId'] === undefined &&
+    (d['deletedDate'] === undefined || d['deletedDate'] === null) &&
+    stampsNameCaller(ctx)
+  );
+}
+
+const teamMessages = {
+  get: (ctx: RuleContext) => missingOr(ctx, (d) => isMember(ctx, d['teamId'])),
+  list: (ctx: RuleContext) => {
+    const teamId = queryEquals(ctx, 'teamId');
+    return signedIn(ctx) && teamId !== undefined && isMember(ctx, teamId);
+  },
+  create: (ctx: RuleContext) => newMessage(ctx) && isMember(ctx, ctx.data?.['teamId']),
+  update: (ctx: RuleContext) =>
+    signedIn(ctx) &&
+    sameFields(ctx, 'teamId', 'userId', 'type') &&
+    softDeletion(ctx) &&
+    (ctx.resource!['userId'] === uid(ctx) || isAdmin(ctx, ctx.resource!['teamId'])),
+};
+
+const CALENDAR_BY_APP_STATUS = ['selected', 'confirmed', 'deleted'];
+
+const calendarImports = {
+  get: (ctx: RuleContext) => missingOr(ctx, (d) => isMember(ctx, d['teamId'])),
+  list: (ctx: RuleContext) => {
+    const teamId = queryEquals(ctx, 'teamId');
+    return signedIn(ctx) && teamId !== undefined && isMember(ctx, teamId);
+  },
+  create: (ctx: RuleContext) =>
+    isAdmin(ctx, ctx.data?.['teamId']) &&
+    own(ctx, ctx.data?.['userId']) &&
+    ctx.data?.['status'] === undefined &&
+    stampsNameCaller(ctx),
+  update: (ctx: RuleContext) =>
+    isAdmin(ctx, ctx.resource!['teamId']) &&
+    sameFields(ctx, 'teamId', 'userId', 'url', 'teams', 'locations', 'exampleProgram') &&
+    (!changed(ctx, 'status') || CALENDAR_BY_APP_STATUS.includes(ctx.data?.['status'] as string)) &&
+    stampsNameCaller(ctx),
+};
+
+// ---- events -------------------------------------------------------------------------------
+
+/** The team of a series id: "<epoch ms>-<teamId>" of the wizard, "calendar-<import id>" of an import. */
+function seriesTeam(ctx: RuleContext, generateId: unknown): string | null {
+  if (typeof generateId !== 'string') return null;
+  if (generateId.startsWith('calendar-')) {
+    const importId = segment(generateId.slice('calendar-'.length));
+    const teamId = importId ? ctx.get(`calendar/${importId}`)?.['teamId'] : null;
+    return segment(teamId);
+  }
+  const m = /^\d+-(.+)$/.exec(generateId);
+  return m ? segment(m[1]) : null;
+}
+
+/** A member who may answer this event: regular members, and guests it lists. */
+function canAnswer(ctx: RuleContext, program: Doc): boolean {
+  return canSeeEvent(ctx, program);
+}
+
+/** An update that changes only the caller's own entry of `userAttendance`, to an answer or away. */
+function ownAttendanceOnly(ctx: RuleContext): boolean {
+  if (!changesOnly(ctx, ['userAttendance', ...AUDIT])) return false;
+  const me = uid(ctx);
+  const entries = changedEntries(ctx, 'userAttendance');
+  if (!entries.every((k) => k === me)) return false;
+  const value = (ctx.data?.['userAttendance'] as Record<string, unknown> | undefined)?.[me!];
+  return value === undefined || ANSWERS.includes(value as string);
+}
+
+const program = {
+  // Guests read the team's event documents too: the home list asks by team and leaves out, on the
+  // phone, the events that do not invite them. What belongs to an event stays with its invitees.
+  get: (ctx: RuleContext) => missingOr(ctx, (d) => isMember(ctx, d['teamId'])),
+  list: (ctx: RuleContext) => {
+    if (!signedIn(ctx)) return false;
+    if (arrayContains(ctx.query, 'guestPlayers') === uid(ctx)) return true;
+    if (ctx.query?.oneOf('teamId')) return everyOf(ctx, 'teamId', (t) => isMember(ctx, t));
+    const series = queryEquals(ctx, 'generateId');
+    const teamId = series !== undefined ? seriesTeam(ctx, series) : null;
+    return teamId !== null && isRegularMember(ctx, teamId);
+  },
+  create: (ctx: RuleContext) => {
+    const d = ctx.data!;
+    return isAdmin(ctx, d['teamId']) && d['reference'] === undefined && stampsNameCaller(ctx, ['userId']);
+  },
+  update: (ctx: RuleContext) => {
+    const before = ctx.resource!;
+    if (!signedIn(ctx) || !sameFields(ctx, 'teamId') || !keeps(ctx, 'reference') || !stampsNameCaller(ctx))
+      return false;
+    if (isAdmin(ctx, before['teamId'])) return true;
+    return ownAttendanceOnly(ctx) && canAnswer(ctx, before);
+  },
+  delete: deletion((ctx, d) => isAdmin(ctx, d['teamId'])),
+};
+
+function answerFiled(ctx: RuleContext): boolean {
+  const d = ctx.data!;
+  return (
+    segment(d['programId']) !== null &&
+    segment(d['userId']) !== null &&
+    ctx.id === `${d['programId']}${d['userId']}` &&
+    ANSWERS.includes(d['status'] as string)
+  );
+}
+
+/** The caller answers for themself; an admin of the event's team also for a member. */
+function mayWriteAnswer(ctx: RuleContext): boolean {
+  const d = ctx.data!;
+  const event = programDoc(ctx, d['programId']);
+  if (!event || event['teamId'] !== d['teamId']) return false;
+  if (d['userId'] === uid(ctx) && canAnswer(ctx, event)) return true;
+  return isAdmin(ctx, event['teamId']);
+}
+
+const programUser = {
+  get: (ctx: RuleContext) => missingOr(ctx, (d) => d['userId'] === uid(ctx) || canSeeEventById(ctx, d['programId'])),
+  list: (ctx: RuleContext) => {
+    if (!signedIn(ctx)) return false;
+    if (queryEquals(ctx, 'userId') === uid(ctx)) return true;
+    const programId = queryEquals(ctx, 'programId');
+    return programId !== undefined && canSeeEventById(ctx, programId);
+  },
+  create: (ctx: RuleContext) =>
+    signedIn(ctx) &&
+    answerFiled(ctx) &&
+    ctx.data?.['history'] === undefined &&
+    mayWriteAnswer(ctx) &&
+    stampsNameCaller(ctx),
+  update: (ctx: RuleContext) =>
+    signedIn(ctx) &&
+    answerFiled(ctx) &&
+    sameFields(ctx, 'programId', 'userId', 'teamId') &&
+    keeps(ctx, 'history') &&
+    mayWriteAnswer(ctx) &&
+    stampsNameCaller(ctx),
+  delete: deletion((ctx, before) => {
+    if (before['userId'] === uid(ctx) && signedIn(ctx)) return true;
+    const event = programDoc(ctx, before['programId']);
+    return isAdmin(ctx, event?.['teamId'] ?? before['teamId']);
+  }),
+};
+
+/** A member answers their own entry of a task: only its status, to yes or no. */
+function ownTaskAnswerOnly(ctx: RuleContext): boolean {
+  const me = uid(ctx);
+  if (!me || !changesOnly(ctx, ['users', ...AUDIT])) return false;
+  const entries = changedEntries(ctx, 'users');
+  if (entries.length !== 1 || entries[0] !== me) return false;
+  const before = (ctx.resource?.['users'] as Record<string, Record<string, unknown>> | undefined)?.[me];
+  const after = (ctx.data?.['users'] as Record<string, Record<string, unknown>> | undefined)?.[me];
+  if (typeof before !== 'object' || typeof after !== 'object' || !before || !after) return false;
+  const keys = new Set([...Object.keys(before), ...Object.keys(after)]);
+  return (
+    [...keys].every((k) => k === 'status' || sameValue(before[k], after[k])) &&
+    TASK_ANSWERS.includes(after['status'] as string)
+  );
+}
+
+const tasks = {
+  read: (ctx: RuleContext) => signedIn(ctx) && canSeeEventById(ctx, ctx.params['programId']),
+  create: (ctx: RuleContext) => {
+    const d = ctx.data!;
+    const event = programDoc(ctx, ctx.params['programId']);
+    return (
+      !!event &&
+      event['teamId'] === d['teamId'] &&
+      isAdmin(ctx, d['teamId']) &&
+      d['_users'] === undefined &&
+      stampsNameCaller(ctx, ['userId'])
+    );
+  },
+  update: (ctx: RuleContext) => {
+    const before = ctx.resource!;
+    if (!signedIn(ctx) || !sameFields(ctx, 'teamId') || !keeps(ctx, '_users') || !stampsNameCaller(ctx)) return false;
+    if (isAdmin(ctx, before['teamId'])) return true;
+    return ownTaskAnswerOnly(ctx) && canSeeEventById(ctx, ctx.params['programId']);
+  },
+  delete: deletion((ctx, d) => isAdmin(ctx, d['teamId'])),
+};
+
+/** Collection-group queries over every event's tasks: one's own tasks, or a team's (statistics). */
+const tasksGroup = {
+  list: (ctx: RuleContext) => {
+    if (!signedIn(ctx) || !ctx.query?.collectionGroup) return false;
+    if (arrayContains(ctx.query, '_users') === uid(ctx)) return true;
+    const teamId = queryEquals(ctx, 'teamId');
+    return teamId !== undefined && isRegularMember(ctx, teamId);
+  },
+};
+
+const programMessages = {
+  get: (ctx: RuleContext) => missingOr(ctx, (d) => canSeeEventById(ctx, d['programId'])),
+  list: (ctx: RuleContext) => {
+    if (!signedIn(ctx)) return false;
+    const programId = queryEquals(ctx, 'programId');
+    if (programId !== undefined) return canSeeEventById(ctx, programId);
+    const teamId = queryEquals(ctx, 'teamId');
+    return teamId !== undefined && isRegularMember(ctx, teamId);
+  },
+  create: (ctx: RuleContext) => {
+    const d = ctx.data!;
+    const event = programDoc(ctx, d['programId']);
+    return newMessage(ctx) && !!event && event['teamId'] === d['teamId'] && canSeeEvent(ctx, event);
+  },
+  update: (ctx: RuleContext) =>
+    signedIn(ctx) &&
+    sameFields(ctx, 'teamId', 'programId', 'userId', 'type') &&
+    softDeletion(ctx) &&
+    (ctx.resource!['userId'] === uid(ctx) || isAdmin(ctx, ctx.resource!['teamId'])),
+};
+
+// ---- the table ----------------------------------------------------------------------------
+
+export const zelvoRules: Rules = {
+  sports: readOnlyContent,
+  defaultTasks: readOnlyContent,
+  fl_content: readOnlyContent,
+
+  users,
+  'users/{uid}/ipAddresses': ipAddresses,
+  devices,
+  'devices/{deviceId}/unreadNotifications': { read: deviceListsMe, delete: deletion(deviceListsMe) },
+  'devices/{deviceId}/readNotifications': { read: deviceListsMe },
+  promoteCode,
+  export: calendarExport,
+
+  teams,
+  'teams/{teamId}/tasks': teamLabels,
+  teamMember,
+  tmpInviteTeamMember: joinRequests,
+  _publicTeams: { get: signedIn },
+  invitations,
+  banner: sponsorBanner,
+  teamMessages,
+  calendar: calendarImports,
+
+  program,
+  programUser,
+  'program/{programId}/tasks': tasks,
+  '**/tasks': tasksGroup,
+  programMessages,
+};

@@ -1,0 +1,87 @@
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import { increment } from '../../../src/app/core/backend/firestore/index.js';
+import { DocumentEngine } from '../../src/db/index.js';
+import { Functions } from '../../src/functions/index.js';
+
+describe('server function framework', () => {
+  let dir: string;
+  let engine: DocumentEngine;
+  let functions: Functions;
+  let errors: string[];
+  const originalError = console.error;
+
+  beforeEach(() => {
+    dir = fs.mkdtempSync(path.join(os.tmpdir(), 'zelvo-fn-'));
+    engine = new DocumentEngine({ file: path.join(dir, 'db.sqlite'), rules: 'allow-all-for-tests' });
+    functions = new Functions(engine, { maxDepth: 5 });
+    errors = [];
+    console.error = (...args: unknown[]) => void errors.push(args.map(String).join(' '));
+  });
+  afterEach(async () => {
+    console.error = originalError;
+    await functions.stop();
+    engine.close();
+    fs.rmSync(dir, { recursive: true, force: true });
+  });
+
+  it('runs handlers in commit order with the pattern’s wildcards and the write’s kind', async () => {
+    const seen: string[] = [];
+    functions.on('teams/{teamId}/tasks/{taskId}', 'log', (e) => {
+      seen.push(`${e.kind} ${e.params['teamId']}/${e.params['taskId']} ${e.changed('name')}`);
+    });
+    functions.start();
+    await engine.admin.set('teams/t1/tasks/a', { name: 'x' });
+    await engine.admin.update('teams/t1/tasks/a', { other: 1 });
+    await engine.admin.batch().set('teams/t2/tasks/b', { name: 'y' }).delete('teams/t1/tasks/a').commit();
+    await engine.admin.set('teams/t1', { name: 'not a task' });
+    await functions.idle();
+    expect(seen).toEqual(['create t1/a true', 'update t1/a false', 'create t2/b true', 'delete t1/a true']);
+  });
+
+  it('stops a chain of trigger writes that never settles, and keeps serving', async () => {
+    // A faulty handler: every write it makes causes the next one.
+    functions.on('loop/{id}', 'runaway', async (e, admin) => {
+      await admin.update(e.path, { n: increment(1) });
+    });
+    functions.start();
+    await engine.admin.set('loop/a', { n: 0 });
+    await functions.idle();
+    expect(engine.admin.get('loop/a')?.data['n']).toBe(6);
+    expect(errors.some((m) => m.includes('loop/a') && m.includes('stopped'))).toBe(true);
+    // A write from outside starts a new chain of its own.
+    await engine.admin.set('loop/b', { n: 0 });
+    await functions.idle();
+    expect(engine.admin.get('loop/b')?.data['n']).toBe(6);
+  });
+
+  it('ends chains of idempotent handlers by itself', async () => {
+    let runs = 0;
+    functions.on('docs/{id}', 'upper', async (e, admin) => {
+      runs++;
+      const want = String(e.after?.['name'] ?? '').toUpperCase();
+      if (e.after && e.after['upper'] !== want) await admin.update(e.path, { upper: want });
+    });
+    functions.start();
+    await engine.admin.set('docs/a', { name: 'ann' });
+    await functions.idle();
+    expect(engine.admin.get('docs/a')?.data).toEqual({ name: 'ann', upper: 'ANN' });
+    expect(runs).toBe(2);
+    expect(errors).toEqual([]);
+  });
+
+  it('logs a failing handler and still runs the others and the next events', async () => {
+    const seen: string[] = [];
+    functions.on('docs/{id}', 'broken', () => {
+      throw new Error('boom');
+    });
+    functions.on('docs/{id}', 'fine', (e) => void seen.push(e.id));
+    functions.start();
+    await engine.admin.set('docs/a', {});
+    await engine.admin.set('docs/b', {});
+    await functions.idle();
+    expect(seen).toEqual(['a', 'b']);
+    expect(errors.filter((m) => m.includes('broken') && m.includes('boom'))).toHaveLength(2);
+  });
+});

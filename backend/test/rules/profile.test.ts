@@ -1,0 +1,300 @@
+import {
+  arrayRemove,
+  arrayUnion,
+  collection,
+  deleteDoc,
+  doc,
+  getDoc,
+  getDocs,
+  increment,
+  limit,
+  orderBy,
+  query,
+  serverTimestamp,
+  setDoc,
+  updateDoc,
+  where,
+  type Firestore,
+} from '../../../src/app/core/backend/firestore/index.js';
+import { DENIED, failOnRuleErrors, OK, outcome, TestWorld, type Actor } from './support.js';
+
+type Case = [label: string, run: () => Promise<unknown>, expected: string];
+
+let w: TestWorld;
+let anon: Firestore;
+let ann: Actor;
+let bob: Actor;
+let cas: Actor;
+const deviceId = 'device-of-ann';
+
+beforeAll(async () => {
+  w = await TestWorld.start();
+  anon = w.anonymous();
+  ann = await w.actor('Ann');
+  bob = await w.actor('Bob');
+  cas = await w.actor('Cas');
+  // The phone's record, registered by Ann; the backend keeps its notification lists.
+  await setDoc(doc(ann.db, 'devices', deviceId), { userIds: arrayUnion(ann.uid), token: 't1' }, { merge: true });
+  await w.admin.set(`devices/${deviceId}/readNotifications/n1`, { title: 'Hi', createdAt: serverTimestamp() });
+  await w.admin.set(`devices/${deviceId}/unreadNotifications/u1`, { title: 'Hi' });
+  await w.admin.set('promoteCode/0abc', { userId: bob.uid, created: serverTimestamp() });
+  await w.admin.set('export/bobs', { userId: bob.uid, teams: [], programTypes: ['game'], statusTypes: ['present'] });
+});
+afterAll(() => w.close());
+failOnRuleErrors();
+
+const run = (cases: Case[]) =>
+  it.each(cases)('%s', async (_label, work, expected) => {
+    expect(await outcome(work)).toBe(expected);
+  });
+
+describe('read-only content: readable without signing in, written by nobody', () => {
+  run([
+    ['anyone lists the sports', () => getDocs(query(collection(anon, 'sports'), orderBy('name'))), OK],
+    ['anyone reads one sport', () => getDoc(doc(anon, 'sports', 'football')), OK],
+    [
+      'anyone lists the labels of all sports',
+      () => getDocs(query(collection(anon, 'defaultTasks'), where('sportId', '==', 'all'))),
+      OK,
+    ],
+    [
+      'anyone reads the FAQ entries',
+      () => getDocs(query(collection(anon, 'fl_content'), where('_fl_meta_.schema', '==', 'faq'))),
+      OK,
+    ],
+    ['a signed-in user cannot add a sport', () => setDoc(doc(ann.db, 'sports', 'quidditch'), { name: 'Q' }), DENIED],
+    [
+      'a signed-in user cannot change a label',
+      () => updateDoc(doc(ann.db, 'defaultTasks', 'all-driving'), { name: 'x' }),
+      DENIED,
+    ],
+    ['nobody deletes a content entry', () => deleteDoc(doc(ann.db, 'fl_content', 'faq-1')), DENIED],
+    ['a visitor cannot write content', () => setDoc(doc(anon, 'fl_content', 'x'), { title: 'x' }), DENIED],
+  ]);
+});
+
+describe('profiles: the own one only, never the fields the backend keeps', () => {
+  run([
+    ['a visitor cannot read a profile', () => getDoc(doc(anon, 'users', ann.uid)), DENIED],
+    ['a user reads their profile', () => getDoc(doc(ann.db, 'users', ann.uid)), OK],
+    ["a user cannot read another's profile", () => getDoc(doc(bob.db, 'users', ann.uid)), DENIED],
+    ['nobody lists profiles', () => getDocs(collection(ann.db, 'users')), DENIED],
+    ['a user changes their names', () => updateDoc(doc(ann.db, 'users', ann.uid), { firstname: 'Anna' }), OK],
+    [
+      'a user sets a read marker in a map',
+      () => updateDoc(doc(ann.db, 'users', ann.uid), { 'lastTeamMessageRead.t1': serverTimestamp() }),
+      OK,
+    ],
+    [
+      'a user cannot make themself an app admin',
+      () => updateDoc(doc(ann.db, 'users', ann.uid), { isZelvoAdmin: true }),
+      DENIED,
+    ],
+    [
+      'a user cannot write their team list',
+      () => updateDoc(doc(ann.db, 'users', ann.uid), { userTeams: ['someone-elses-team'] }),
+      DENIED,
+    ],
+    [
+      'a user cannot create a profile with a team list',
+      () => setDoc(doc(bob.db, 'users', bob.uid), { email: bob.email, userTeams: ['t'] }),
+      DENIED,
+    ],
+    ["a user cannot write another's profile", () => updateDoc(doc(bob.db, 'users', ann.uid), { lang: 'en' }), DENIED],
+    ["a user cannot create another's profile", () => setDoc(doc(bob.db, 'users', 'nobody-yet'), { x: 1 }), DENIED],
+    ['a user cannot delete their profile document', () => deleteDoc(doc(ann.db, 'users', ann.uid)), DENIED],
+    [
+      'a user logs their address with a use count',
+      () =>
+        setDoc(
+          doc(ann.db, 'users', ann.uid, 'ipAddresses', '192.0.2.1'),
+          { ip: '192.0.2.1', lastUsedAt: serverTimestamp(), useCount: increment(1) },
+          { merge: true },
+        ),
+      OK,
+    ],
+    [
+      "a user cannot log into another's addresses",
+      () => setDoc(doc(bob.db, 'users', ann.uid, 'ipAddresses', '192.0.2.9'), { ip: '192.0.2.9' }),
+      DENIED,
+    ],
+    [
+      "a user cannot read another's addresses",
+      () => getDocs(collection(bob.db, 'users', ann.uid, 'ipAddresses')),
+      DENIED,
+    ],
+  ]);
+
+  it('a replace of the own profile (the re-created profile) may drop the kept fields', async () => {
+    await w.admin.update(`users/${bob.uid}`, { userTeams: ['t1'] });
+    expect(
+      await outcome(() => setDoc(doc(bob.db, 'users', bob.uid), { email: bob.email, firstname: 'Bob', lang: 'en' })),
+    ).toBe(OK);
+  });
+});
+
+describe('devices: shared phones, each user adds and removes only themself', () => {
+  run([
+    ['a visitor cannot read a device', () => getDoc(doc(anon, 'devices', deviceId)), DENIED],
+    ['a signed-in user reads a device record by its id', () => getDoc(doc(bob.db, 'devices', deviceId)), OK],
+    [
+      'a second user of the phone adds themself',
+      () =>
+        setDoc(
+          doc(bob.db, 'devices', deviceId),
+          { userId: null, userIds: arrayUnion(bob.uid), modifyDate: serverTimestamp() },
+          { merge: true },
+        ),
+      OK,
+    ],
+    [
+      'a user cannot add someone else',
+      () => setDoc(doc(bob.db, 'devices', deviceId), { userIds: arrayUnion('mallory') }, { merge: true }),
+      DENIED,
+    ],
+    [
+      'a user cannot remove someone else',
+      () => setDoc(doc(bob.db, 'devices', deviceId), { userIds: arrayRemove(ann.uid) }, { merge: true }),
+      DENIED,
+    ],
+    [
+      'a user lists the devices they are on',
+      () => getDocs(query(collection(ann.db, 'devices'), where('userIds', 'array-contains', ann.uid))),
+      OK,
+    ],
+    [
+      "a user cannot list another's devices",
+      () => getDocs(query(collection(bob.db, 'devices'), where('userIds', 'array-contains', ann.uid))),
+      DENIED,
+    ],
+    [
+      'a user of the phone reads its delivered pushes',
+      () =>
+        getDocs(
+          query(collection(ann.db, 'devices', deviceId, 'readNotifications'), orderBy('createdAt', 'desc'), limit(20)),
+        ),
+      OK,
+    ],
+    [
+      'a user who is not on the phone cannot',
+      () => getDocs(collection(cas.db, 'devices', deviceId, 'readNotifications')),
+      DENIED,
+    ],
+    [
+      'the app cannot write a delivered push',
+      () => setDoc(doc(ann.db, 'devices', deviceId, 'readNotifications', 'x'), { title: 'x' }),
+      DENIED,
+    ],
+    [
+      'a user of the phone clears its unread pushes',
+      () => deleteDoc(doc(ann.db, 'devices', deviceId, 'unreadNotifications', 'u1')),
+      OK,
+    ],
+    [
+      'a user leaves the phone',
+      () => setDoc(doc(bob.db, 'devices', deviceId), { userIds: arrayRemove(bob.uid) }, { merge: true }),
+      OK,
+    ],
+    [
+      'and then cannot read its pushes any more',
+      () => getDocs(collection(bob.db, 'devices', deviceId, 'readNotifications')),
+      DENIED,
+    ],
+    ['nobody deletes a device record', () => deleteDoc(doc(ann.db, 'devices', deviceId)), DENIED],
+  ]);
+});
+
+describe('promote codes and calendar exports: the own ones', () => {
+  run([
+    ['a user reads any code (to find a free one)', () => getDoc(doc(ann.db, 'promoteCode', '0abc')), OK],
+    ['a visitor cannot', () => getDoc(doc(anon, 'promoteCode', '0abc')), DENIED],
+    [
+      'a user takes a free code',
+      () => setDoc(doc(ann.db, 'promoteCode', '1f2e'), { userId: ann.uid, created: serverTimestamp() }),
+      OK,
+    ],
+    [
+      "a user cannot take another user's code",
+      () => setDoc(doc(ann.db, 'promoteCode', '0abc'), { userId: ann.uid, created: serverTimestamp() }),
+      DENIED,
+    ],
+    [
+      'a user cannot hand a code to someone else',
+      () => setDoc(doc(ann.db, 'promoteCode', '2222'), { userId: bob.uid }),
+      DENIED,
+    ],
+    [
+      'a code is four lower-case hex digits',
+      () => setDoc(doc(ann.db, 'promoteCode', 'ABCDE'), { userId: ann.uid }),
+      DENIED,
+    ],
+    [
+      'a user finds their own code',
+      () => getDocs(query(collection(bob.db, 'promoteCode'), where('userId', '==', bob.uid))),
+      OK,
+    ],
+    [
+      "a user cannot list another's codes",
+      () => getDocs(query(collection(ann.db, 'promoteCode'), where('userId', '==', bob.uid))),
+      DENIED,
+    ],
+    [
+      'a user creates an export',
+      () => setDoc(doc(ann.db, 'export', 'anns'), { userId: ann.uid, teams: [], programTypes: [], statusTypes: [] }),
+      OK,
+    ],
+    [
+      "a user cannot create an export in another's name",
+      () => setDoc(doc(ann.db, 'export', 'fake'), { userId: bob.uid, teams: [] }),
+      DENIED,
+    ],
+    [
+      'a user lists their exports',
+      () => getDocs(query(collection(bob.db, 'export'), where('userId', '==', bob.uid))),
+      OK,
+    ],
+    ["a user cannot read another's export", () => getDoc(doc(ann.db, 'export', 'bobs')), DENIED],
+    ["a user cannot change another's export", () => updateDoc(doc(ann.db, 'export', 'bobs'), { teams: ['x'] }), DENIED],
+    ['a user updates their export', () => updateDoc(doc(bob.db, 'export', 'bobs'), { programTypes: ['training'] }), OK],
+    [
+      'a user cannot give their export away',
+      () => updateDoc(doc(bob.db, 'export', 'bobs'), { userId: ann.uid }),
+      DENIED,
+    ],
+  ]);
+});
+
+describe('without a signed-in user nothing but the content is open', () => {
+  const paths = [
+    'users/u1',
+    'users/u1/ipAddresses/192.0.2.1',
+    'devices/d1',
+    'devices/d1/unreadNotifications/n1',
+    'devices/d1/readNotifications/n1',
+    'teams/t1',
+    'teams/t1/tasks/l1',
+    'teamMember/u1-t1',
+    'tmpInviteTeamMember/t1-u1',
+    '_publicTeams/t1',
+    'invitations/i1',
+    'banner/t1',
+    'program/p1',
+    'programUser/p1u1',
+    'program/p1/tasks/k1',
+    'programMessages/m1',
+    'teamMessages/m1',
+    'calendar/c1',
+    'export/e1',
+    'promoteCode/0abc',
+  ];
+  it.each(paths)('%s: no read, no write', async (path) => {
+    expect(await outcome(() => getDoc(doc(anon, path)))).toBe(DENIED);
+    expect(await outcome(() => setDoc(doc(anon, path), { userId: null, teamId: 't1' }))).toBe(DENIED);
+  });
+  it.each(['users', 'teams', 'teamMember', 'program', 'programUser', 'devices', 'promoteCode', 'export'])(
+    '%s: no list, not even for documents that name nobody',
+    async (name) => {
+      expect(await outcome(() => getDocs(query(collection(anon, name), where('userId', '==', null))))).toBe(DENIED);
+    },
+  );
+});

@@ -1,0 +1,28 @@
+import { InjectionToken } from '@angular/core';
+
+/** What the root needs of the advertising service: its start-up and whether the bottom fallback banner shows. */
+export interface ShellAdvertising {
+  initialize(): Promise<void>;
+  /** The app's own banner shows at the bottom, so modals keep a margin above it. */
+  showFallbackBanner(): boolean;
+}
+
+/**
+ * The advertising service provides the real one; until then (and in a desktop browser) there is nothing
+ * to start and no banner.
+ */
+export const SHELL_ADVERTISING = new InjectionToken<ShellAdvertising>('SHELL_ADVERTISING', {
+  providedIn: 'root',
+  factory: () => ({
+    initialize: async () => undefined,
+    showFallbackBanner: () => false,
+  }),
+});
+
+/** The consent page is due when tracking is undecided, or allowed with a form to show, and consent is required. */
+export function consentPageDue(tracking: string, info: { consentRequired: boolean; formAvailable: boolean }): boolean {
+  if (!info.consentRequired) {
+    return false;
+  }
+  return tracking === 'notDetermined' || (tracking === 'authorized' && info.formAvailable);
+}

@@ -1,0 +1,243 @@
+import { ChangeDetectorRef, Component, OnDestroy, ViewChild, computed, inject, signal } from '@angular/core';
+import { toSignal } from '@angular/core/rxjs-interop';
+import { NavigationEnd, Router } from '@angular/router';
+import { IonIcon, IonLabel, IonTabBar, IonTabButton, IonTabs } from '@ionic/angular';
+import { TranslatePipe } from '@ngx-translate/core';
+import type { Subscription } from 'rxjs';
+import { filter } from 'rxjs/operators';
+import { AuthService } from '../auth.service';
+import { EventsService } from '../events.service';
+import { ServerService } from '../server.service';
+import { TeamService } from '../team.service';
+import type { TeamMember } from '../models/team.model';
+import { AppEvents } from '../platform/app-events';
+import { AvatarComponent } from '../components/avatar.component';
+import { stripTabsPrefix, tabBackAction, tabBarStep, type BarFlags } from './tabs-rules';
+
+export const TABS_CACHE_PAGE = 'tabs';
+const MEMBERSHIPS_ID = 'teams';
+const REQUESTS_PREFIX = 'membersTotalInvite-';
+
+/** The bottom tab bar of the main area, with the join-request marker, its slide-away and its overlay. */
+@Component({
+  selector: 'app-tabs',
+  imports: [IonTabs, IonTabBar, IonTabButton, IonIcon, IonLabel, TranslatePipe, AvatarComponent],
+  template: `
+    <ion-tabs (ionTabsDidChange)="selectedTab.set($event.tab)">
+      <ion-tab-bar
+        slot="bottom"
+        [class.hiding]="hiding()"
+        [class.overlaid]="showBackgroundOverlay()"
+        [style.display]="showTabs() ? null : 'none'"
+        (ionTabButtonClick)="onTabButtonClick($event)"
+        data-test="tab-bar"
+      >
+        <ion-tab-button tab="home">
+          <ion-icon src="/assets/svg/home.svg"></ion-icon>
+          <ion-label>{{ 'tab.home' | translate }}</ion-label>
+        </ion-tab-button>
+        <ion-tab-button tab="messages">
+          <ion-icon src="/assets/svg/messages.svg"></ion-icon>
+          <ion-label>{{ 'tab.messages' | translate }}</ion-label>
+        </ion-tab-button>
+        <ion-tab-button tab="teams">
+          <ion-icon [src]="teamsIcon()" data-test="teams-icon"></ion-icon>
+          <ion-label>{{ 'tab.teams' | translate }}</ion-label>
+        </ion-tab-button>
+        <ion-tab-button tab="profile">
+          <app-avatar
+            color="dark"
+            size="small"
+            [firstname]="profile()?.firstname ?? ''"
+            [lastname]="profile()?.lastname ?? ''"
+            [url]="profile()?.avatarUrl ?? null"
+            [active]="selectedTab() === 'profile'"
+          ></app-avatar>
+          <ion-label>{{ 'tab.profile' | translate }}</ion-label>
+        </ion-tab-button>
+        <ion-tab-button tab="more">
+          <ion-icon src="/assets/svg/more.svg"></ion-icon>
+          <ion-label>{{ 'tab.more' | translate }}</ion-label>
+        </ion-tab-button>
+        @if (showBackgroundOverlay()) {
+          <div class="tab-overlay" data-test="tab-overlay"></div>
+        }
+      </ion-tab-bar>
+    </ion-tabs>
+  `,
+  styles: `
+    ion-tab-bar {
+      position: relative;
+      transition: transform 0.3s ease-in-out;
+    }
+    ion-tab-bar.hiding {
+      transform: translateY(100%);
+    }
+    ion-tab-bar.overlaid {
+      border-top: none;
+    }
+    .tab-overlay {
+      position: absolute;
+      inset: 0;
+      background: rgba(0, 0, 0, 0.5);
+      z-index: 10;
+    }
+    app-avatar {
+      margin-bottom: 2px;
+    }
+  `,
+})
+export class TabsPage implements OnDestroy {
+  readonly CACHE_PAGE = TABS_CACHE_PAGE;
+
+  @ViewChild(IonTabs) tabs?: IonTabs;
+
+  readonly inviteTotalMembers = signal<Record<string, number>>({});
+  readonly showBackgroundOverlay = signal(false);
+  readonly showTabs = signal(true);
+  readonly hiding = signal(false);
+  readonly selectedTab = signal('');
+  strippedUrl = '';
+
+  readonly teamsIcon = computed(() =>
+    Object.values(this.inviteTotalMembers()).reduce((sum, n) => sum + n, 0) > 0
+      ? '/assets/svg/teams-notification.svg'
+      : '/assets/svg/teams.svg',
+  );
+
+  private readonly auth = inject(AuthService);
+  readonly profile = toSignal(this.auth.userProfile$, { initialValue: this.auth.userProfile });
+
+  private readonly router = inject(Router);
+  private readonly server = inject(ServerService);
+  private readonly teams = inject(TeamService);
+  private readonly events = inject(EventsService);
+  private readonly appEvents = inject(AppEvents);
+  private readonly cdr = inject(ChangeDetectorRef);
+
+  private pendingTimer: ReturnType<typeof setTimeout> | null = null;
+  private readonly routerSubscription: Subscription;
+  private backButtonSubscription: Subscription | null = null;
+
+  constructor() {
+    // Any earlier listener of the two topics is dropped; the bar is their only subscriber.
+    this.events.destroy('showBackgroundOverlay');
+    this.events.destroy('hideBackgroundOverlay');
+    this.events.subscribe('showBackgroundOverlay', () => {
+      if (this.showTabs()) {
+        this.showBackgroundOverlay.set(true);
+      }
+    });
+    this.events.subscribe('hideBackgroundOverlay', () => this.showBackgroundOverlay.set(false));
+
+    this.routerSubscription = this.router.events
+      .pipe(filter((e): e is NavigationEnd => e instanceof NavigationEnd))
+      .subscribe((e) => this.onRouteChange(e.url));
+    // The first state is taken at once: nothing to slide yet.
+    this.strippedUrl = stripTabsPrefix(this.router.url);
+    const end = tabBarStep(this.strippedUrl).end;
+    this.showTabs.set(end.showTabs);
+    this.hiding.set(end.hiding);
+  }
+
+  ionViewWillEnter(): void {
+    if (!this.server.checkSubscriptionExists(this.CACHE_PAGE, MEMBERSHIPS_ID)) {
+      const subscription = this.teams
+        .getUserOwnTeamMembers()
+        .subscribe((memberships) => this.onMemberships(memberships));
+      this.server.addSubscription(this.CACHE_PAGE, MEMBERSHIPS_ID, subscription);
+    }
+    this.backButtonSubscription?.unsubscribe();
+    this.backButtonSubscription = this.appEvents.backButton().subscribe(() => void this.onBackButton());
+  }
+
+  ionViewWillLeave(): void {
+    this.backButtonSubscription?.unsubscribe();
+    this.backButtonSubscription = null;
+    this.server.removeSubscriptionByPage(this.CACHE_PAGE);
+  }
+
+  ngOnDestroy(): void {
+    this.routerSubscription.unsubscribe();
+    this.backButtonSubscription?.unsubscribe();
+    if (this.pendingTimer) clearTimeout(this.pendingTimer);
+  }
+
+  onMemberships(memberships: TeamMember[]): void {
+    const counts = { ...this.inviteTotalMembers() };
+    const delivered = new Set(memberships.map((m) => m.teamId));
+    for (const teamId of Object.keys(counts)) {
+      if (!delivered.has(teamId)) {
+        delete counts[teamId];
+        this.server.removeSubscriptionByPageAndId(this.CACHE_PAGE, REQUESTS_PREFIX + teamId);
+      }
+    }
+    this.inviteTotalMembers.set(counts);
+    for (const membership of memberships) {
+      const id = REQUESTS_PREFIX + membership.teamId;
+      const watching = this.server.checkSubscriptionExists(this.CACHE_PAGE, id);
+      if (membership.admin === true && !watching) {
+        const teamId = membership.teamId;
+        const subscription = this.teams
+          .getTmpTeamMembers(teamId)
+          .subscribe((requests) => this.inviteTotalMembers.update((c) => ({ ...c, [teamId]: requests.length })));
+        this.server.addSubscription(this.CACHE_PAGE, id, subscription);
+      } else if (membership.admin !== true && watching) {
+        this.inviteTotalMembers.update((c) => {
+          const next = { ...c };
+          delete next[membership.teamId];
+          return next;
+        });
+        this.server.removeSubscriptionByPageAndId(this.CACHE_PAGE, id);
+      }
+    }
+  }
+
+  onRouteChange(url: string): void {
+    this.strippedUrl = stripTabsPrefix(url);
+    if (this.pendingTimer) {
+      clearTimeout(this.pendingTimer);
+      this.pendingTimer = null;
+    }
+    const step = tabBarStep(this.strippedUrl);
+    if (!this.applyFlags(step.now, step.end)) {
+      return;
+    }
+    this.pendingTimer = setTimeout(() => {
+      this.pendingTimer = null;
+      this.applyFlags(step.later, step.end);
+    }, step.delayMs);
+  }
+
+  /** Sets the flags and redraws; when the redraw fails both flags take their end state at once. */
+  private applyFlags(flags: BarFlags, end: Required<BarFlags>): boolean {
+    if (flags.showTabs !== undefined) this.showTabs.set(flags.showTabs);
+    if (flags.hiding !== undefined) this.hiding.set(flags.hiding);
+    try {
+      this.cdr.detectChanges();
+      return true;
+    } catch {
+      this.showTabs.set(end.showTabs);
+      this.hiding.set(end.hiding);
+      return false;
+    }
+  }
+
+  async onBackButton(): Promise<void> {
+    const action = tabBackAction(this.strippedUrl);
+    if (action === 'selectHome') {
+      await this.tabs?.select('home');
+    } else if (action === 'exit') {
+      await this.appEvents.exitApp();
+    }
+  }
+
+  /** The messages tab always opens its root, whatever page of that tab was open before. */
+  onTabButtonClick(event: Event): void {
+    if ((event as CustomEvent<{ tab?: string }>).detail?.tab !== 'messages') {
+      return;
+    }
+    event.stopPropagation();
+    void this.router.navigateByUrl('/app/tabs/messages');
+  }
+}

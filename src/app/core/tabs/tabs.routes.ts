@@ -1,0 +1,59 @@
+import type { Routes } from '@angular/router';
+import { TabsPage } from './tabs.page';
+
+/**
+ * The main area under "/app/tabs/". Each tab path is a parent without a component whose empty child is
+ * the tab's root; later screens add their own child paths here.
+ */
+export const TabsPageModule: Routes = [
+  {
+    path: 'tabs',
+    component: TabsPage,
+    children: [
+      {
+        path: 'home',
+        children: [{ path: '', loadChildren: () => import('../../home/home.routes').then((m) => m.HomePageModule) }],
+      },
+      {
+        path: 'messages',
+        children: [
+          { path: '', loadChildren: () => import('../../messages/messages.routes').then((m) => m.MessagesPageModule) },
+        ],
+      },
+      {
+        path: 'teams',
+        children: [
+          { path: '', loadChildren: () => import('../../teams/teams.routes').then((m) => m.TeamsPageModule) },
+          {
+            path: 'create',
+            loadChildren: () => import('../../teams/create/team-create.routes').then((m) => m.TeamCreatePageModule),
+          },
+          {
+            path: 'view',
+            loadChildren: () => import('../../teams/view/team-view.routes').then((m) => m.TeamViewPageModule),
+          },
+          {
+            path: 'invite',
+            loadChildren: () => import('../../teams/invite/team-invite.routes').then((m) => m.TeamInvitePageModule),
+          },
+          {
+            path: 'task-stats',
+            loadChildren: () => import('../../teams/task-stats/task-stats.routes').then((m) => m.TaskStatsPageModule),
+          },
+        ],
+      },
+      {
+        path: 'profile',
+        children: [
+          { path: '', loadChildren: () => import('../../profile/profile.routes').then((m) => m.ProfilePageModule) },
+        ],
+      },
+      {
+        path: 'more',
+        children: [{ path: '', loadChildren: () => import('../../more/more.routes').then((m) => m.MorePageModule) }],
+      },
+      { path: '', redirectTo: '/app/tabs/home', pathMatch: 'full' },
+    ],
+  },
+  { path: '', redirectTo: '/app/tabs/home', pathMatch: 'full' },
+];

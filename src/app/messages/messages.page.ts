@@ -1,0 +1,18 @@
+import { Component } from '@angular/core';
+import { IonContent, IonHeader, IonTitle, IonToolbar } from '@ionic/angular';
+import { TranslatePipe } from '@ngx-translate/core';
+
+/** Holds the tab's place in the tab bar until its screen is built; it only names itself. */
+@Component({
+  selector: 'app-messages',
+  imports: [IonContent, IonHeader, IonTitle, IonToolbar, TranslatePipe],
+  template: `
+    <ion-header
+      ><ion-toolbar
+        ><ion-title>{{ 'tab.messages' | translate }}</ion-title></ion-toolbar
+      ></ion-header
+    >
+    <ion-content class="ion-padding"><p data-page="messages">app-messages</p></ion-content>
+  `,
+})
+export class MessagesPage {}

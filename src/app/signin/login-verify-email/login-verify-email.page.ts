@@ -1,0 +1,337 @@
+import { Component, OnDestroy, inject, signal } from '@angular/core';
+import { FormBuilder, ReactiveFormsModule, Validators } from '@angular/forms';
+import { Router } from '@angular/router';
+import {
+  AlertController,
+  IonButton,
+  IonContent,
+  IonHeader,
+  IonInput,
+  IonItem,
+  IonList,
+  IonNote,
+  IonTitle,
+  IonToolbar,
+  ToastController,
+} from '@ionic/angular';
+import { TranslatePipe, TranslateService } from '@ngx-translate/core';
+import { firstValueFrom } from 'rxjs';
+import { AnalyticsService } from '../../core/analytics.service';
+import { AuthService } from '../../core/auth.service';
+import { BackendService } from '../../core/backend/backend.service';
+import { ConditionalNavigationService } from '../../core/navigation/conditional-navigation.service';
+import { ServerService } from '../../core/server.service';
+import { changeMailErrorKey, errorCode } from '../signin-rules';
+
+export const VERIFY_CHECK_MS = 5000;
+export const RESEND_FIRST_MS = 10_000;
+export const RESEND_AGAIN_MS = 30_000;
+
+/** Holds a user until the address is verified; resends the mail and corrects a mistyped address. */
+@Component({
+  selector: 'app-login-verify-email',
+  imports: [
+    ReactiveFormsModule,
+    TranslatePipe,
+    IonButton,
+    IonContent,
+    IonHeader,
+    IonInput,
+    IonItem,
+    IonList,
+    IonNote,
+    IonTitle,
+    IonToolbar,
+  ],
+  template: `
+    <ion-header>
+      <ion-toolbar>
+        <ion-title>{{ 'verify.title' | translate }}</ion-title>
+      </ion-toolbar>
+    </ion-header>
+    <ion-content class="ion-padding">
+      <div class="page">
+        <img class="logo" src="/assets/svg/zelvo-logo.svg" alt="Zelvo" />
+        @if (!changeMailForm()) {
+          <p class="sent-to" [innerHTML]="'verify.sendMailTo' | translate"></p>
+          <p class="address" data-test="verify-address">{{ email() }}</p>
+          <div class="bottom">
+            <button type="button" class="plain" data-test="verify-edit" (click)="changeMail()">
+              {{ 'verify.incorrectEmail' | translate }}
+              <span class="highlight">{{ 'verify.incorrectEmailEdit' | translate }}</span>
+            </button>
+            @if (showResendButton()) {
+              <button type="button" class="plain" data-test="verify-resend" (click)="resendEmailVerification()">
+                {{ 'verify.resendMailTitle' | translate }}<br />
+                <span class="highlight">{{ 'verify.resendMailSubtitle' | translate }}</span>
+              </button>
+            }
+          </div>
+        } @else {
+          <form [formGroup]="form" (ngSubmit)="saveEmailForm()" data-test="verify-form">
+            <ion-list lines="full">
+              <ion-item>
+                <ion-input
+                  formControlName="email"
+                  type="email"
+                  inputmode="email"
+                  autocomplete="username"
+                  labelPlacement="floating"
+                  [label]="'login.username' | translate"
+                  data-test="verify-email"
+                ></ion-input>
+              </ion-item>
+              @if (form.controls.email.touched && form.controls.email.invalid) {
+                <ion-note color="danger" class="field-error">{{ 'login.usernameError' | translate }}</ion-note>
+              }
+            </ion-list>
+            <ion-button type="submit" expand="block" [disabled]="form.invalid" data-test="verify-save">
+              {{ 'profile.changeEmail' | translate }}
+            </ion-button>
+          </form>
+        }
+      </div>
+    </ion-content>
+  `,
+  styleUrl: '../signin.scss',
+  styles: `
+    .page {
+      display: flex;
+      flex-direction: column;
+      min-height: 100%;
+      text-align: center;
+    }
+    .address {
+      font-size: 1.4rem;
+      font-weight: bold;
+      word-break: break-all;
+    }
+    .bottom {
+      display: flex;
+      flex-direction: column;
+      gap: 16px;
+      margin-top: auto;
+      padding-bottom: 16px;
+    }
+    .plain {
+      border: 0;
+      color: var(--ion-color-medium);
+      background: none;
+      font: inherit;
+      cursor: pointer;
+    }
+    .highlight {
+      color: var(--ion-color-primary);
+    }
+  `,
+})
+export class LoginVerifyEmailPage implements OnDestroy {
+  private readonly formBuilder = inject(FormBuilder);
+  private readonly router = inject(Router);
+  private readonly auth = inject(AuthService);
+  private readonly backend = inject(BackendService);
+  private readonly server = inject(ServerService);
+  private readonly conditionalNavigation = inject(ConditionalNavigationService);
+  private readonly analyticsService = inject(AnalyticsService);
+  private readonly alerts = inject(AlertController);
+  private readonly toasts = inject(ToastController);
+  private readonly translate = inject(TranslateService);
+
+  readonly email = signal('');
+  readonly oldEmail = signal('');
+  readonly form = this.formBuilder.nonNullable.group({ email: ['', [Validators.required, Validators.email]] });
+  readonly changeMailForm = signal(false);
+  readonly showResendButton = signal(false);
+  hasResendVerificationMail = false;
+
+  private checkTimer: ReturnType<typeof setTimeout> | null = null;
+  private resendTimer: ReturnType<typeof setTimeout> | null = null;
+  /** Bumped whenever the check is (re)started or stopped, so an answer of an older run is dropped. */
+  private checkRun = 0;
+
+  async ionViewWillEnter(): Promise<void> {
+    void this.analyticsService.analytics('loginVerify').catch((error) => console.log('analytics error', error));
+    const user = await firstValueFrom(this.auth.authState());
+    if (!user) {
+      return;
+    }
+    const address = this.auth.newEmail || user.email || '';
+    this.email.set(address);
+    this.oldEmail.set(address);
+    this.form.reset({ email: address });
+    this.startCheck();
+    this.startResendTimer();
+  }
+
+  ionViewWillLeave(): void {
+    this.stopTimers();
+  }
+
+  ngOnDestroy(): void {
+    this.stopTimers();
+  }
+
+  changeMail(): void {
+    this.form.reset({ email: this.email() });
+    this.changeMailForm.set(true);
+  }
+
+  async resendEmailVerification(): Promise<void> {
+    try {
+      await this.auth.sendCustomVerificationEmail(this.currentUser()?.email ?? this.email());
+      const alert = await this.alerts.create({
+        header: this.translate.instant('resendEmail.title'),
+        message: this.translate.instant('resendEmail.message'),
+        buttons: [this.translate.instant('resendEmail.button')],
+      });
+      await alert.present();
+    } catch (error) {
+      console.log('resendEmailVerification error', error);
+      return;
+    }
+    this.showResendButton.set(false);
+    this.hasResendVerificationMail = true;
+    this.startResendTimer();
+  }
+
+  async saveEmailForm(): Promise<void> {
+    const typed = this.form.getRawValue().email;
+    const password = await this.server.getValue(this.server.STORAGE_PASSWORD, '');
+    if (typeof password !== 'string' || password === '') {
+      // After a restart nothing holds the password: a change would fail at its re-sign-in.
+      await this.presentSignInAgain();
+      return;
+    }
+    let result: unknown;
+    try {
+      result = await this.auth.updateMail(this.oldEmail(), password, typed);
+    } catch (error) {
+      // The address was changed, but the verification mail could not be sent.
+      console.log('updateMail error', error);
+      return;
+    }
+    const code = errorCode(result);
+    if (!code && !(result instanceof Error)) {
+      this.email.set(typed);
+      this.oldEmail.set(typed);
+      this.changeMailForm.set(false);
+      return;
+    }
+    console.log('updateMail failed', result);
+    const key = changeMailErrorKey(code);
+    if (key) {
+      await this.presentToast(this.translate.instant(key));
+    }
+  }
+
+  private async presentSignInAgain(): Promise<void> {
+    const toast = await this.toasts.create({
+      message: this.translate.instant('verify.signInAgain'),
+      duration: 5000,
+      position: 'top',
+      color: 'danger',
+      buttons: [
+        {
+          text: this.translate.instant('verify.signInAgainButton'),
+          handler: () => void this.signInAgain(),
+        },
+      ],
+    });
+    await toast.present();
+  }
+
+  /** Back to the sign-in page, where the password is typed once more. */
+  private async signInAgain(): Promise<void> {
+    this.stopTimers();
+    try {
+      await this.auth.signOut();
+    } catch (error) {
+      console.log('signOut error', error);
+    }
+    await this.router.navigate(['/login'], { replaceUrl: true });
+  }
+
+  private async presentToast(message: string): Promise<void> {
+    const toast = await this.toasts.create({ message, duration: 3000, position: 'top', color: 'danger' });
+    await toast.present();
+  }
+
+  private currentUser() {
+    return this.backend.auth.currentUser ?? this.auth.user;
+  }
+
+  private startCheck(): void {
+    this.stopCheck();
+    const run = ++this.checkRun;
+    this.scheduleCheck(run);
+  }
+
+  /** The next check waits for the previous one, so a page never runs two at once. */
+  private scheduleCheck(run: number): void {
+    this.checkTimer = setTimeout(() => {
+      this.checkTimer = null;
+      void this.check(run);
+    }, VERIFY_CHECK_MS);
+  }
+
+  private async check(run: number): Promise<void> {
+    try {
+      const user = this.currentUser();
+      if (!user) {
+        throw new Error('Nobody is signed in');
+      }
+      await this.auth.reloadUser();
+      if (run !== this.checkRun) {
+        return;
+      }
+      const reloaded = this.currentUser();
+      if (!reloaded) {
+        throw new Error('Nobody is signed in');
+      }
+      if (!reloaded.emailVerified) {
+        this.scheduleCheck(run);
+        return;
+      }
+      await this.auth.updateProfile(reloaded.uid, { email: reloaded.email });
+      await this.server.removeValue(this.server.STORAGE_PASSWORD);
+      this.stopCheck();
+      await this.conditionalNavigation.navigateUser(false, false, ['/app/tabs/teams']);
+    } catch (error) {
+      console.log('verification check failed', error);
+      if (run !== this.checkRun) {
+        return;
+      }
+      this.stopCheck();
+      await this.router.navigate(['/login']);
+    }
+  }
+
+  private stopCheck(): void {
+    this.checkRun++;
+    if (this.checkTimer !== null) {
+      clearTimeout(this.checkTimer);
+      this.checkTimer = null;
+    }
+  }
+
+  private startResendTimer(): void {
+    if (this.resendTimer !== null) {
+      clearTimeout(this.resendTimer);
+    }
+    this.resendTimer = setTimeout(
+      () => {
+        this.resendTimer = null;
+        this.showResendButton.set(true);
+      },
+      this.hasResendVerificationMail ? RESEND_AGAIN_MS : RESEND_FIRST_MS,
+    );
+  }
+
+  private stopTimers(): void {
+    this.stopCheck();
+    if (this.resendTimer !== null) {
+      clearTimeout(this.resendTimer);
+      this.resendTimer = null;
+    }
+  }
+}

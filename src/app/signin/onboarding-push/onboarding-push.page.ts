@@ -1,0 +1,106 @@
+import { Component, inject } from '@angular/core';
+import { IonButton, IonCol, IonContent, IonGrid, IonRow, Platform } from '@ionic/angular';
+import { TranslatePipe } from '@ngx-translate/core';
+import { AnalyticsService } from '../../core/analytics.service';
+import { AuthService } from '../../core/auth.service';
+import { EventsService } from '../../core/events.service';
+import { ConditionalNavigationService } from '../../core/navigation/conditional-navigation.service';
+import { ServerService } from '../../core/server.service';
+
+/** The first-run page on which a user chooses whether to receive push notifications. */
+@Component({
+  selector: 'app-onboarding-push',
+  imports: [TranslatePipe, IonButton, IonCol, IonContent, IonGrid, IonRow],
+  template: `
+    <ion-content class="ion-padding">
+      <div class="centered">
+        <h1>{{ 'onboardingPush.title' | translate }}</h1>
+        <div class="phone" aria-hidden="true">
+          <img class="wrapper" src="/assets/svg/phone-wrapper.svg" width="185" height="334" alt="" />
+          <div class="list">
+            @for (n of dummies; track n) {
+              <img
+                [class]="'dummy dummy' + n"
+                src="/assets/svg/notification-dummy.svg"
+                width="146"
+                height="37"
+                alt=""
+              />
+            }
+          </div>
+          @for (n of samples; track n) {
+            <div [class]="'push push' + n">
+              <img src="/assets/svg/notification-bell.svg" width="47" height="47" alt="" />
+              <span>{{ 'onboardingPush.dummyPush' + n | translate }}</span>
+            </div>
+          }
+        </div>
+        <p class="description">
+          {{ (isAndroid() ? 'onboardingPush.androidDescription' : 'onboardingPush.description') | translate }}
+        </p>
+        @if (isAndroid()) {
+          <ion-button expand="block" data-test="push-start" (click)="setPushNotifications(true)">
+            {{ 'onboardingPush.start' | translate }}
+          </ion-button>
+        } @else {
+          <ion-grid>
+            <ion-row>
+              <ion-col>
+                <ion-button
+                  expand="block"
+                  color="medium"
+                  fill="outline"
+                  data-test="push-off"
+                  (click)="setPushNotifications(false)"
+                >
+                  {{ 'onboardingPush.disableNotifications' | translate }}
+                </ion-button>
+              </ion-col>
+              <ion-col>
+                <ion-button expand="block" color="primary" data-test="push-on" (click)="setPushNotifications(true)">
+                  {{ 'onboardingPush.enableNotifications' | translate }}
+                </ion-button>
+              </ion-col>
+            </ion-row>
+          </ion-grid>
+        }
+      </div>
+    </ion-content>
+  `,
+  styleUrls: ['../signin.scss', './onboarding-push.page.scss'],
+})
+export class OnboardingPushPage {
+  private readonly auth = inject(AuthService);
+  private readonly server = inject(ServerService);
+  private readonly events = inject(EventsService);
+  private readonly conditionalNavigation = inject(ConditionalNavigationService);
+  private readonly analyticsService = inject(AnalyticsService);
+  private readonly platform = inject(Platform);
+
+  readonly samples = [1, 2, 3];
+  readonly dummies = [1, 2, 3];
+
+  ionViewWillEnter(): void {
+    void this.analyticsService.analytics('onboardingPushPage').catch((error) => console.log('analytics error', error));
+  }
+
+  isAndroid(): boolean {
+    return this.platform.is('android');
+  }
+
+  async setPushNotifications(choice: boolean): Promise<void> {
+    try {
+      await this.auth.setOnboardingPush(choice);
+      await this.server.setPushNotificationsEnabled(choice);
+      await this.server.setValue(this.server.STORAGE_HAS_SET_ONBOARDING_PUSH, 'true');
+    } catch (error) {
+      console.log('setPushNotifications error', error);
+    }
+    try {
+      this.events.publish('setupNotifications', choice);
+    } catch (error) {
+      console.log('publish setupNotifications error', error);
+    }
+    await this.conditionalNavigation.navigateUser(false, false, ['/app/tabs/teams']);
+  }
+}

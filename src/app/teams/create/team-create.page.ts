@@ -1,0 +1,274 @@
+import { Component, OnInit, inject, signal } from '@angular/core';
+import { toSignal } from '@angular/core/rxjs-interop';
+import { FormBuilder, ReactiveFormsModule, Validators } from '@angular/forms';
+import { Router } from '@angular/router';
+import {
+  IonBackButton,
+  IonButton,
+  IonButtons,
+  IonContent,
+  IonHeader,
+  IonInput,
+  IonItem,
+  IonList,
+  IonSelect,
+  IonSelectOption,
+  IonTitle,
+  IonToolbar,
+  LoadingController,
+} from '@ionic/angular';
+import { TranslatePipe, TranslateService } from '@ngx-translate/core';
+import { map, take } from 'rxjs';
+import { AnalyticsService } from '../../core/analytics.service';
+import { AuthService } from '../../core/auth.service';
+import { BaseComponent } from '../../core/components/base.component';
+import { moment } from '../../core/date/moment';
+import { LocaleService } from '../../core/locale.service';
+import { SortSportsPipe } from '../../core/pipes/sort.pipes';
+import { TeamService } from '../../core/team.service';
+import type { ReminderOption } from '../../core/models/team.model';
+import { TeamRightsService } from '../team-rights.service';
+import {
+  TEAM_CREATE_DEFAULTS,
+  buildSportLists,
+  newTeamData,
+  reminderSelectOptions,
+  type SportItem,
+  type SportLists,
+  type TeamCreateForm,
+} from './team-create.rules';
+
+const NAVIGATE_DELAY_MS = 700;
+
+/** The form through which any signed-in user creates a team and becomes its owner. */
+@Component({
+  selector: 'app-team-create',
+  imports: [
+    ReactiveFormsModule,
+    TranslatePipe,
+    SortSportsPipe,
+    IonBackButton,
+    IonButton,
+    IonButtons,
+    IonContent,
+    IonHeader,
+    IonInput,
+    IonItem,
+    IonList,
+    IonSelect,
+    IonSelectOption,
+    IonTitle,
+    IonToolbar,
+  ],
+  template: `
+    <ion-header>
+      <ion-toolbar>
+        <ion-buttons slot="start">
+          <ion-back-button defaultHref="/app/tabs/teams" text=""></ion-back-button>
+        </ion-buttons>
+        <ion-title>{{ 'teamCreate.title' | translate }}</ion-title>
+      </ion-toolbar>
+    </ion-header>
+    <ion-content class="ion-padding">
+      @if (!showLoader()) {
+        <form [formGroup]="form" (ngSubmit)="saveTeam()" data-test="team-create-form">
+          <ion-list lines="full">
+            <ion-item>
+              <ion-input
+                formControlName="team"
+                autocapitalize="on"
+                labelPlacement="floating"
+                [label]="'teamCreate.teamname' | translate"
+                [placeholder]="'teamCreate.teamNamePlaceholder' | translate"
+                data-test="team-create-name"
+              ></ion-input>
+            </ion-item>
+            <ion-item>
+              <ion-select
+                formControlName="sport"
+                labelPlacement="floating"
+                [label]="'teamCreate.sport' | translate"
+                [placeholder]="'teamCreate.sportPlaceholder' | translate"
+                [okText]="'teamCreate.selectBtn' | translate"
+                [cancelText]="'teamCreate.cancelBtn' | translate"
+                data-test="team-create-sport"
+              >
+                @for (sport of popularSportItems() | sortSports; track $index) {
+                  <ion-select-option [value]="sport.id">{{ sport.name }}</ion-select-option>
+                }
+                @for (sport of sportItems() | sortSports; track $index) {
+                  <ion-select-option [value]="sport.id" [disabled]="sport.id === 0">{{ sport.name }}</ion-select-option>
+                }
+              </ion-select>
+            </ion-item>
+          </ion-list>
+
+          <h3 class="block-title">{{ 'teamEdit.notifyAfterDaysTitle' | translate }}</h3>
+          <p class="block-text">{{ 'teamEdit.notifyAfterDaysDescription' | translate }}</p>
+          <div class="reminders">
+            @for (field of reminderFields; track field.control) {
+              <div class="reminder">
+                <div class="reminder-title">{{ field.title | translate }}</div>
+                <ion-select
+                  [formControlName]="field.control"
+                  interface="popover"
+                  [attr.data-test]="'team-create-' + field.control"
+                  [attr.aria-label]="field.title | translate"
+                >
+                  @for (option of reminderOptions(); track option.value) {
+                    <ion-select-option [value]="option.value">{{ option.label }}</ion-select-option>
+                  }
+                </ion-select>
+              </div>
+            }
+          </div>
+
+          <ion-list lines="full">
+            <ion-item>
+              <ion-select
+                formControlName="timezone"
+                labelPlacement="floating"
+                [label]="'teamCreate.timezone' | translate"
+                [okText]="'teamCreate.selectBtn' | translate"
+                [cancelText]="'teamCreate.cancelBtn' | translate"
+                data-test="team-create-timezone"
+              >
+                @for (zone of timezones; track zone) {
+                  <ion-select-option [value]="zone">{{ zone }}</ion-select-option>
+                }
+              </ion-select>
+            </ion-item>
+          </ion-list>
+          <p class="block-text">{{ 'teamCreate.timezoneDescription' | translate }}</p>
+
+          <ion-button
+            type="submit"
+            expand="block"
+            [disabled]="!formValid() || saving()"
+            data-test="team-create-submit"
+            >{{ 'teamCreate.saveBtn' | translate }}</ion-button
+          >
+        </form>
+      }
+      @if (showLoader()) {
+        <div class="loadingLoader" [class.show]="!loadingDone()" [class.done]="loadingDone()"></div>
+      }
+    </ion-content>
+  `,
+  styles: `
+    .block-title {
+      margin: 24px 0 4px;
+      font-size: 16px;
+      font-weight: 600;
+    }
+    .block-text {
+      margin: 4px 0 12px;
+      font-size: 14px;
+      color: var(--ion-color-medium, #92949c);
+    }
+    .reminders {
+      display: flex;
+      gap: 8px;
+    }
+    .reminder {
+      flex: 1;
+      min-width: 0;
+    }
+    .reminder-title {
+      font-size: 13px;
+      font-weight: 600;
+    }
+    ion-button[type='submit'] {
+      margin-top: 24px;
+    }
+  `,
+})
+export class TeamCreatePage extends BaseComponent implements OnInit {
+  private readonly fb = inject(FormBuilder);
+  private readonly teamService = inject(TeamService);
+  private readonly auth = inject(AuthService);
+  private readonly locale = inject(LocaleService);
+  private readonly analytics = inject(AnalyticsService);
+  private readonly loadingController = inject(LoadingController);
+  private readonly router = inject(Router);
+  private readonly translate = inject(TranslateService);
+  private readonly rights = inject(TeamRightsService);
+
+  readonly form = this.fb.nonNullable.group({
+    team: ['', [Validators.required, Validators.minLength(1)]],
+    sport: ['', Validators.required],
+    notifyGame: TEAM_CREATE_DEFAULTS.notifyGame as string,
+    notifyTraining: TEAM_CREATE_DEFAULTS.notifyTraining as string,
+    notifyCustom: TEAM_CREATE_DEFAULTS.notifyCustom as string,
+    timezone: this.locale.getTimezone(),
+  });
+  readonly formValid = toSignal(this.form.statusChanges.pipe(map((s) => s === 'VALID')), { initialValue: false });
+
+  readonly reminderFields = [
+    { control: 'notifyGame', title: 'programAdd.gameType' },
+    { control: 'notifyTraining', title: 'programAdd.trainingType' },
+    { control: 'notifyCustom', title: 'programAdd.customType' },
+  ] as const;
+
+  private sports: SportLists['sports'] = new Map();
+  readonly sportItems = signal<SportItem[]>([]);
+  readonly popularSportItems = signal<SportItem[]>([]);
+  totalDays: ReminderOption[] = [];
+  readonly reminderOptions = signal<{ value: string; label: string }[]>([]);
+  readonly timezones: string[] = moment.tz.names();
+  readonly saving = signal(false);
+
+  async ngOnInit(): Promise<void> {
+    this.totalDays = await this.teamService.getTotalDays();
+    this.reminderOptions.set(reminderSelectOptions(this.totalDays, this.translate.instant('programAdd.notifyNever')));
+    void this.analytics.analytics('teamCreate');
+    this.getSports();
+    this.loaded();
+  }
+
+  getSports(): void {
+    this.teamService
+      .getSports()
+      .pipe(take(1))
+      .subscribe({
+        next: (sports) => {
+          const lists = buildSportLists(sports);
+          this.sports = lists.sports;
+          this.sportItems.set(lists.sportItems);
+          this.popularSportItems.set(lists.popularSportItems);
+        },
+        error: (error: unknown) => console.log('sports read failed', error),
+      });
+  }
+
+  async saveTeam(): Promise<void> {
+    const uid = this.auth.user?.uid;
+    if (!uid || this.form.invalid || this.saving()) {
+      return;
+    }
+    this.saving.set(true);
+    const overlay = await this.loadingController.create({ message: 'Loading...' });
+    await overlay.present();
+    const profile = this.auth.userProfile;
+    const data = newTeamData(this.form.getRawValue() as TeamCreateForm, uid, this.sports);
+    let teamId: string;
+    try {
+      teamId = await this.teamService.newTeam(data, profile?.firstname ?? '', profile?.lastname ?? '');
+    } catch (error) {
+      // The form stays as it was, so the user can try again.
+      await overlay.dismiss();
+      this.saving.set(false);
+      await this.rights.reportFailure(error);
+      return;
+    }
+    const timer = setTimeout(async () => {
+      try {
+        await this.router.navigate(['app/tabs/teams/view', { id: teamId }], { replaceUrl: true });
+      } finally {
+        await overlay.dismiss();
+        clearTimeout(timer);
+        this.saving.set(false);
+      }
+    }, NAVIGATE_DELAY_MS);
+  }
+}

@@ -1,0 +1,257 @@
+import { Component, inject, signal } from '@angular/core';
+import { Router } from '@angular/router';
+import { IonButton, IonButtons, IonContent, IonHeader, IonTitle, IonToolbar } from '@ionic/angular';
+import { TranslatePipe, TranslateService } from '@ngx-translate/core';
+import { firstValueFrom } from 'rxjs';
+import { AnalyticsService } from '../../core/analytics.service';
+import { ApplicationsService } from '../../core/applications.service';
+import { AuthService } from '../../core/auth.service';
+import { AvatarComponent } from '../../core/components/avatar.component';
+import { BaseComponent } from '../../core/components/base.component';
+import { ServerService } from '../../core/server.service';
+import { TeamService } from '../../core/team.service';
+import type { PublicTeam } from '../../core/models/team.model';
+import type { UserProfile } from '../../core/models/user.model';
+import { InvitationsService } from '../invitations.service';
+import { TeamRightsService } from '../team-rights.service';
+import { invitationTeam, pendingInvite, storedText } from './team-invite.rules';
+
+const TEAMS_URL = '/app/tabs/teams';
+
+/** Shows the team of a pending invite or guest link and writes the user's join request on "Yes". */
+@Component({
+  selector: 'app-team-invite',
+  imports: [IonButton, IonButtons, IonContent, IonHeader, IonTitle, IonToolbar, TranslatePipe, AvatarComponent],
+  template: `
+    <ion-header>
+      <ion-toolbar>
+        <ion-title>{{ (isGuestInvite() ? 'teamInvite.guestTitle' : 'teamInvite.title') | translate }}</ion-title>
+        <ion-buttons slot="end">
+          <ion-button (click)="goToAccounts()" data-test="invite-accounts" aria-label="accounts">
+            <img slot="icon-only" class="accounts" src="/assets/svg/accounts.svg" alt="" />
+          </ion-button>
+        </ion-buttons>
+      </ion-toolbar>
+    </ion-header>
+    <ion-content class="ion-padding">
+      @if (loadingDone()) {
+        <div class="invite" data-test="team-invite">
+          <p class="hi">{{ 'teamInvite.hi' | translate: { name: user()?.firstname ?? '' } }}</p>
+          @if (isGuestInvite()) {
+            <p [innerHTML]="'teamInvite.teamNameGuest' | translate"></p>
+          } @else {
+            <p>{{ 'teamInvite.teamName' | translate }}</p>
+          }
+          <p class="team-name" data-test="invite-team-name">
+            <strong>{{ teamInfo()?.name }}</strong>
+          </p>
+          <p>{{ 'teamInvite.adminMessage' | translate }}</p>
+          <div class="door">
+            <app-avatar
+              size="intermediate"
+              [firstname]="user()?.firstname ?? ''"
+              [lastname]="user()?.lastname ?? ''"
+              [url]="user()?.avatarUrl ?? null"
+              [clickToSwitch]="hasOtherApplications()"
+            ></app-avatar>
+            @if (isGuestInvite()) {
+              <span class="as-guest">{{ 'teamInvite.asGuest' | translate }}</span>
+            }
+            <span class="arrow">{{ ' → ' }}</span>
+            <img class="door-image" src="assets/svg/Deur.svg" alt="Deur svg" />
+          </div>
+          <div class="answers">
+            <ion-button expand="block" (click)="acceptOffer()" [disabled]="answering()" data-test="invite-yes">{{
+              'teamInvite.btnYes' | translate
+            }}</ion-button>
+            <ion-button
+              expand="block"
+              fill="outline"
+              (click)="declineOffer()"
+              [disabled]="answering()"
+              data-test="invite-no"
+              >{{ 'teamInvite.btnNo' | translate }}</ion-button
+            >
+          </div>
+        </div>
+      }
+      @if (showLoader()) {
+        <div class="loadingLoader" [class.show]="!loadingDone()" [class.done]="loadingDone()"></div>
+      }
+    </ion-content>
+  `,
+  styles: `
+    .invite {
+      text-align: center;
+      padding-top: 24px;
+    }
+    .team-name {
+      font-size: 20px;
+    }
+    .accounts {
+      width: 24px;
+    }
+    .door {
+      display: flex;
+      align-items: center;
+      justify-content: center;
+      gap: 8px;
+      margin: 24px 0;
+    }
+    .arrow {
+      font-size: 28px;
+    }
+    .door-image {
+      width: 64px;
+    }
+    .answers {
+      display: flex;
+      gap: 12px;
+    }
+    .answers ion-button {
+      flex: 1;
+    }
+  `,
+})
+export class TeamInvitePage extends BaseComponent {
+  private readonly auth = inject(AuthService);
+  private readonly server = inject(ServerService);
+  private readonly teamService = inject(TeamService);
+  private readonly invitations = inject(InvitationsService);
+  private readonly applications = inject(ApplicationsService);
+  private readonly analytics = inject(AnalyticsService);
+  private readonly translate = inject(TranslateService);
+  private readonly rights = inject(TeamRightsService);
+  private readonly router = inject(Router);
+
+  readonly user = signal<UserProfile | undefined>(this.auth.userProfile);
+  readonly teamInfo = signal<PublicTeam | null>(null);
+  readonly isGuestInvite = signal(false);
+  readonly hasOtherApplications = signal(false);
+  readonly answering = signal(false);
+  teamId = '';
+  /** Each entry of the page gets its own run; answers of an earlier run are dropped. */
+  private run = 0;
+  private ended = false;
+
+  constructor() {
+    super();
+    void this.applications
+      .getUserApplicationCount()
+      .then((count) => this.hasOtherApplications.set(count > 1))
+      .catch(() => undefined);
+  }
+
+  async ionViewWillEnter(): Promise<void> {
+    const run = ++this.run;
+    this.ended = false;
+    this.answering.set(false);
+    this.loading();
+    this.user.set(this.auth.userProfile);
+    const teamValue = storedText(await this.server.getValue(this.server.STORAGE_TMP_INVITE_TEAM, ''));
+    const invitationValue = storedText(await this.server.getValue(this.server.STORAGE_TMP_INVITATION_ID, ''));
+    const pending = pendingInvite(teamValue, invitationValue);
+    if (pending.kind === 'gone') {
+      return this.teamNotExists(run);
+    }
+    this.isGuestInvite.set(false);
+    if (pending.kind === 'invitation') {
+      const invitation = await this.invitations.getInvitationById(pending.invitationId).catch(() => null);
+      const named = invitationTeam(invitation);
+      if (!named) {
+        return this.teamNotExists(run);
+      }
+      this.teamId = named.teamId;
+      this.isGuestInvite.set(named.guest);
+    } else {
+      this.teamId = pending.teamId;
+    }
+    if (run !== this.run) return;
+    void this.analytics.analytics('teamInvite-' + this.teamId);
+    const uid = this.auth.getId() ?? '';
+    void firstValueFrom(this.teamService.getTeamMember(this.teamId, uid))
+      .catch(() => undefined)
+      .then((membership) => this.onMembership(run, !!membership));
+    void firstValueFrom(this.teamService.getPublicTeam(this.teamId))
+      .catch((error: unknown) => {
+        console.log('public team read failed', error);
+        return undefined;
+      })
+      .then((copy) => this.onPublicTeam(run, copy));
+  }
+
+  private async onMembership(run: number, isMember: boolean): Promise<void> {
+    if (!isMember || !this.current(run)) {
+      return;
+    }
+    this.ended = true;
+    await this.removeValues();
+    await this.auth.presentToastError(this.translate.instant('teamInvite.alreadyMember'), 2000);
+    await this.router.navigateByUrl(TEAMS_URL);
+  }
+
+  private async onPublicTeam(run: number, copy: PublicTeam | undefined): Promise<void> {
+    if (!this.current(run)) {
+      return;
+    }
+    if (!copy) {
+      // A failing read ends like a missing copy: the page must not stay in its loader.
+      return this.teamNotExists(run);
+    }
+    this.teamInfo.set(copy);
+    this.loaded();
+  }
+
+  private current(run: number): boolean {
+    return run === this.run && !this.ended;
+  }
+
+  async teamNotExists(run = this.run): Promise<void> {
+    if (!this.current(run)) {
+      return;
+    }
+    this.ended = true;
+    await this.removeValues();
+    await this.auth.presentToastError(this.translate.instant('teamInvite.teamNotExists'), 2000);
+    await this.router.navigateByUrl(TEAMS_URL);
+  }
+
+  async removeValues(): Promise<void> {
+    await this.server.removeValue(this.server.STORAGE_TMP_INVITATION_ID);
+    await this.server.removeValue(this.server.STORAGE_TMP_INVITE_TEAM);
+  }
+
+  async acceptOffer(): Promise<void> {
+    const uid = this.auth.getId();
+    if (!uid || this.answering()) {
+      return;
+    }
+    this.answering.set(true);
+    const profile = this.auth.userProfile;
+    try {
+      await this.teamService.setTmpTeamMember(
+        this.teamId,
+        uid,
+        profile?.firstname,
+        profile?.lastname,
+        this.isGuestInvite(),
+      );
+    } catch (error) {
+      // Told, not silent; the keys go as after any answer, so the user lands on the team list.
+      await this.rights.reportFailure(error);
+    }
+    this.ended = true;
+    await this.removeValues();
+    await this.router.navigateByUrl(TEAMS_URL);
+  }
+
+  async declineOffer(): Promise<void> {
+    this.ended = true;
+    await this.removeValues();
+    await this.router.navigateByUrl(TEAMS_URL);
+  }
+
+  goToAccounts(): void {
+    void this.router.navigateByUrl('/accounts');
+  }
+}

@@ -1,0 +1,19 @@
+import { Component } from '@angular/core';
+import { IonBackButton, IonButtons, IonContent, IonHeader, IonToolbar } from '@ionic/angular';
+
+/** Holds the task statistics' place until that screen is built; it only names itself. */
+@Component({
+  selector: 'app-task-stats',
+  imports: [IonBackButton, IonButtons, IonContent, IonHeader, IonToolbar],
+  template: `
+    <ion-header>
+      <ion-toolbar>
+        <ion-buttons slot="start">
+          <ion-back-button defaultHref="/app/tabs/teams" text=""></ion-back-button>
+        </ion-buttons>
+      </ion-toolbar>
+    </ion-header>
+    <ion-content class="ion-padding"><p data-page="task-stats">app-task-stats</p></ion-content>
+  `,
+})
+export class TaskStatsPage {}

@@ -1,0 +1,675 @@
+import { Component, OnInit, computed, effect, inject, signal } from '@angular/core';
+import { FormBuilder } from '@angular/forms';
+import { ActivatedRoute, Router } from '@angular/router';
+import {
+  IonBackButton,
+  IonButton,
+  IonButtons,
+  IonContent,
+  IonHeader,
+  IonIcon,
+  IonTitle,
+  IonToolbar,
+  ModalController,
+} from '@ionic/angular';
+import { TranslatePipe, TranslateService } from '@ngx-translate/core';
+import { addIcons } from 'ionicons';
+import { arrowBack, funnel } from 'ionicons/icons';
+import { firstValueFrom } from 'rxjs';
+import { AuthService } from '../../core/auth.service';
+import { BaseComponent } from '../../core/components/base.component';
+import { CustomDateSelectorComponent } from '../../core/components/custom-date-selector.component';
+import { formatDate, toMoment } from '../../core/date/date-helpers';
+import { EventsService } from '../../core/events.service';
+import { isSafeLinkId } from '../../core/navigation/links';
+import { ProgramService } from '../../core/program.service';
+import { ServerService } from '../../core/server.service';
+import { TeamService } from '../../core/team.service';
+import { TeamStatsTaskComponent } from '../stats/team-stats-task.component';
+import { TeamStatsComponent } from '../stats/team-stats.component';
+import { emptyTeamEntry, parseTeamEntry, type TeamEntry } from '../team-entry';
+import { TeamRightsService } from '../team-rights.service';
+import { TeamViewComponent } from './team-view.component';
+import {
+  TAB_INFO,
+  TAB_STATS,
+  TAB_TASK,
+  checkFilterCount,
+  fromPickerTo,
+  isoText,
+  statsButtons,
+  tenYearsBack,
+  toPickerFrom,
+  toggleGameType,
+  type OrderBy,
+  type PickerBounds,
+  type TeamViewTab,
+} from './team-view.rules';
+
+interface PickerSettings extends PickerBounds {
+  altDateFormat: string;
+}
+
+/** One team with its Info, Stats and Tasks tabs and the statistics filters. */
+@Component({
+  selector: 'app-team-view',
+  imports: [
+    TranslatePipe,
+    IonBackButton,
+    IonButton,
+    IonButtons,
+    IonContent,
+    IonHeader,
+    IonIcon,
+    IonTitle,
+    IonToolbar,
+    TeamViewComponent,
+    TeamStatsComponent,
+    TeamStatsTaskComponent,
+  ],
+  template: `
+    <ion-header>
+      <ion-toolbar>
+        <ion-buttons slot="start">
+          <ion-back-button defaultHref="/app/tabs/teams" icon="arrow-back" text=""></ion-back-button>
+        </ion-buttons>
+        <ion-title data-test="team-view-title">{{ currentTeam().team.name }}</ion-title>
+        @if (tab() === TAB_STATS) {
+          <ion-buttons slot="end">
+            @if (buttons().startDate) {
+              <ion-button
+                (click)="toggleFilterFromDateModal()"
+                data-test="team-start-date-button"
+                aria-label="start date"
+              >
+                <img slot="icon-only" class="start-date" src="/assets/svg/filter-statistics-start-time.svg" alt="" />
+              </ion-button>
+            }
+            @if (buttons().filter) {
+              <ion-button
+                (click)="toggleFilter()"
+                [class.active]="filterCount() > 0"
+                data-test="team-filter-button"
+                aria-label="filter"
+              >
+                <ion-icon slot="icon-only" name="funnel"></ion-icon>
+                @if (filterCount() > 0) {
+                  <span class="filter-count" data-test="team-filter-count">{{ filterCount() }}</span>
+                }
+              </ion-button>
+            }
+          </ion-buttons>
+        }
+      </ion-toolbar>
+      <div class="tabs">
+        <button type="button" [class.selected]="tab() === TAB_INFO" (click)="selectTab(TAB_INFO)" data-test="tab-info">
+          {{ 'teamView.infoBtn' | translate }}
+        </button>
+        <button
+          type="button"
+          [class.selected]="tab() === TAB_STATS"
+          (click)="selectTab(TAB_STATS)"
+          data-test="tab-stats"
+        >
+          {{ 'teamView.statsBtn' | translate }}
+        </button>
+        <button type="button" [class.selected]="tab() === TAB_TASK" (click)="selectTab(TAB_TASK)" data-test="tab-task">
+          {{ 'teamView.statsTaskBtn' | translate }}
+        </button>
+      </div>
+    </ion-header>
+    <ion-content>
+      @if (showFilter()) {
+        <div
+          slot="fixed"
+          class="panel-layer"
+          tabindex="-1"
+          (click)="showFilter.set(false)"
+          (keyup.escape)="showFilter.set(false)"
+        ></div>
+        <div slot="fixed" class="panel" data-test="filter-panel">
+          <button type="button" class="panel-close" (click)="showFilter.set(false)" data-test="filter-close">
+            <img src="/assets/svg/times.svg" alt="close" />
+          </button>
+          <div class="panel-title">{{ 'teamStats.orderByTitle' | translate }}</div>
+          <div class="options">
+            <button
+              type="button"
+              [class.active]="orderBy() === 'alphabetically'"
+              (click)="orderBy.set('alphabetically')"
+              data-test="filter-order-alphabetically"
+            >
+              {{ 'teamStats.alphabetically' | translate }}
+            </button>
+            <button
+              type="button"
+              [class.active]="orderBy() === 'presentTotal'"
+              (click)="orderBy.set('presentTotal')"
+              data-test="filter-order-present"
+            >
+              {{ 'teamStats.presentTotal' | translate }}
+            </button>
+          </div>
+          <div class="panel-title">{{ 'teamStats.dateSelectionTitle' | translate }}</div>
+          <div class="options">
+            <button
+              type="button"
+              [class.active]="!!formattedFrom()"
+              (click)="openDateSelector('from')"
+              data-test="filter-from"
+            >
+              {{ formattedFrom() || ('teamStats.filterModalPlaceholderFrom' | translate) }}
+            </button>
+            <button
+              type="button"
+              [class.active]="!!formattedTo()"
+              (click)="openDateSelector('to')"
+              data-test="filter-to"
+            >
+              {{ formattedTo() || ('teamStats.filterModalPlaceholderNow' | translate) }}
+            </button>
+          </div>
+          <div class="panel-title">{{ 'teamStats.gameTypeTitle' | translate }}</div>
+          <div class="options">
+            @for (type of typeOptions; track type.type) {
+              <button
+                type="button"
+                [class.active]="gameTypActive(type.type)"
+                (click)="gameTypeAdd(type.type)"
+                [attr.data-test]="'filter-type-' + type.type"
+              >
+                {{ type.label | translate }}
+              </button>
+            }
+          </div>
+          <button type="button" class="reset" (click)="resetForm()" data-test="filter-reset">
+            {{ 'teamStats.reset' | translate }}
+          </button>
+        </div>
+      }
+      @if (showFilterFromDateModal()) {
+        <div
+          slot="fixed"
+          class="panel-layer"
+          tabindex="-1"
+          (click)="showFilterFromDateModal.set(false)"
+          (keyup.escape)="showFilterFromDateModal.set(false)"
+        ></div>
+        <div slot="fixed" class="panel" data-test="start-date-panel">
+          <button
+            type="button"
+            class="panel-close"
+            (click)="showFilterFromDateModal.set(false)"
+            data-test="start-date-close"
+          >
+            <img src="/assets/svg/times.svg" alt="close" />
+          </button>
+          <div class="panel-title">{{ 'teamStats.filterModalTitle' | translate }}</div>
+          <p class="panel-text">
+            {{ 'teamStats.filterModalDescription' | translate: { teamName: currentTeam().team.name } }}
+          </p>
+          <div class="panel-title">{{ 'teamStats.filterModalLabel' | translate }}</div>
+          <div class="options">
+            <button
+              type="button"
+              [class.active]="!!formattedStart()"
+              (click)="openDateSelector('start')"
+              data-test="start-date-from"
+            >
+              {{ formattedStart() || ('teamStats.filterModalPlaceholderFrom' | translate) }}
+            </button>
+          </div>
+          <button type="button" class="reset" (click)="resetFilterFromForm()" data-test="start-date-reset">
+            {{ 'teamStats.reset' | translate }}
+          </button>
+        </div>
+      }
+
+      @if (loadingDone()) {
+        <div [hidden]="tab() !== TAB_INFO">
+          <app-team-view-component
+            [currentTeam]="currentTeam()"
+            (userAdminChange)="onUserAdminChange($event)"
+          ></app-team-view-component>
+        </div>
+      }
+      @if (statsCreated()) {
+        <div [hidden]="tab() !== TAB_STATS">
+          @if (currentTeam().userInfo?.guest) {
+            <div class="guest-box" data-test="stats-guest">{{ 'teamStats.guestUser' | translate }}</div>
+          } @else {
+            <app-team-stats
+              [currentTeam]="currentTeam()"
+              [orderBy]="orderBy()"
+              [fromDate]="dateSelection()[0]"
+              [toDate]="dateSelection()[1]"
+              [gameTypeString]="gameTypeString()"
+              (onLoading)="isWorking()"
+              (onLoaded)="doneWorking()"
+            ></app-team-stats>
+          }
+        </div>
+      }
+      @if (tasksCreated()) {
+        <div [hidden]="tab() !== TAB_TASK">
+          @if (currentTeam().userInfo?.guest) {
+            <div class="guest-box" data-test="tasks-guest">{{ 'teamStats.guestUser' | translate }}</div>
+          } @else {
+            <app-team-stats-task
+              [teamId]="currentTeam().teamId"
+              [sportId]="currentTeam().team.sportId"
+              [fromDate]="dateSelection()[0]"
+              [toDate]="dateSelection()[1]"
+            ></app-team-stats-task>
+          }
+        </div>
+      }
+      @if (showLoader()) {
+        <div class="loadingLoader" [class.show]="!loadingDone()" [class.done]="loadingDone()"></div>
+      }
+    </ion-content>
+  `,
+  styles: `
+    .tabs {
+      display: flex;
+      background: var(--ion-toolbar-background, var(--ion-background-color, #fff));
+    }
+    .tabs button {
+      flex: 1;
+      background: none;
+      border: 0;
+      padding: 10px 0;
+      font-size: 15px;
+      border-bottom: 2px solid transparent;
+    }
+    .tabs button.selected {
+      border-bottom-color: var(--ion-color-primary);
+      font-weight: 600;
+    }
+    .start-date {
+      width: 22px;
+    }
+    .filter-count {
+      position: absolute;
+      top: 0;
+      right: 0;
+      min-width: 16px;
+      height: 16px;
+      border-radius: 8px;
+      background: var(--ion-color-primary);
+      color: #fff;
+      font-size: 11px;
+      line-height: 16px;
+    }
+    ion-button.active {
+      --color: var(--ion-color-primary);
+    }
+    .panel-layer {
+      position: absolute;
+      inset: 0;
+      background: rgba(0, 0, 0, 0.4);
+      z-index: 60;
+    }
+    .panel {
+      position: absolute;
+      top: 0;
+      left: 0;
+      right: 0;
+      z-index: 61;
+      background: var(--ion-background-color, #fff);
+      padding: 12px 16px 16px;
+      box-shadow: 0 4px 12px rgba(0, 0, 0, 0.2);
+    }
+    .panel-close {
+      float: right;
+      background: none;
+      border: 0;
+      padding: 4px;
+    }
+    .panel-close img {
+      width: 18px;
+    }
+    .panel-title {
+      font-weight: 600;
+      margin: 10px 0 6px;
+    }
+    .panel-text {
+      font-size: 14px;
+    }
+    .options {
+      display: flex;
+      flex-wrap: wrap;
+      gap: 8px;
+    }
+    .options button,
+    .reset {
+      border: 1px solid var(--ion-color-medium, #92949c);
+      border-radius: 16px;
+      background: none;
+      padding: 6px 12px;
+    }
+    .options button.active {
+      border-color: var(--ion-color-primary);
+      background: var(--ion-color-primary);
+      color: #fff;
+    }
+    .reset {
+      margin-top: 14px;
+    }
+    .guest-box {
+      margin: 16px;
+      padding: 16px;
+      border: 1px solid var(--ion-color-medium, #92949c);
+      border-radius: 8px;
+    }
+  `,
+})
+export class TeamViewPage extends BaseComponent implements OnInit {
+  readonly TAB_INFO = TAB_INFO;
+  readonly TAB_STATS = TAB_STATS;
+  readonly TAB_TASK = TAB_TASK;
+
+  private readonly route = inject(ActivatedRoute);
+  private readonly router = inject(Router);
+  private readonly auth = inject(AuthService);
+  private readonly teamService = inject(TeamService);
+  private readonly programs = inject(ProgramService);
+  private readonly server = inject(ServerService);
+  private readonly events = inject(EventsService);
+  private readonly translate = inject(TranslateService);
+  private readonly modals = inject(ModalController);
+  private readonly rights = inject(TeamRightsService);
+  private readonly fb = inject(FormBuilder);
+
+  readonly tab = signal<TeamViewTab>(TAB_INFO);
+  readonly firstTime = signal(true);
+  readonly firstTimeTask = signal(true);
+  readonly currentTeam = signal<TeamEntry>(emptyTeamEntry());
+  teamId: string | null = null;
+  readonly showFilter = signal(false);
+  readonly showFilterFromDateModal = signal(false);
+  readonly orderBy = signal<OrderBy>('alphabetically');
+  readonly dateSelection = signal<[string | null, string | null]>([null, null]);
+  readonly gameType = signal<string[]>([]);
+  readonly gameTypeString = signal('[]');
+  readonly filterCount = signal(0);
+
+  readonly filterFromForm = this.fb.group({
+    filterFromDate: [null as string | null],
+    formattedFilterFromDate: [''],
+  });
+  readonly filterStatsFromToForm = this.fb.group({
+    filterStatsFromDate: [null as string | null],
+    formattedFilterStatsFromDate: [''],
+    filterStatsToDate: [null as string | null],
+    formattedFilterStatsToDate: [''],
+  });
+  readonly formattedStart = signal('');
+  readonly formattedFrom = signal('');
+  readonly formattedTo = signal('');
+
+  private readonly createdAt = new Date();
+  filterStatsFromDateDatePickerObj: PickerSettings = this.picker();
+  filterStatsToDateDatePickerObj: PickerSettings = this.picker();
+  filterFromDateDatePickerObj: PickerSettings = this.picker();
+
+  readonly typeOptions = [
+    { type: this.programs.programTypeGame, label: 'programAdd.gameType' },
+    { type: this.programs.programTypeTraining, label: 'programAdd.trainingType' },
+    { type: this.programs.programTypeCustom, label: 'programAdd.customType' },
+  ];
+
+  readonly buttons = computed(() => statsButtons(this.currentTeam().userInfo));
+  /** Set once the first entry has shown its content; the Stats and Tasks contents wait for it. */
+  private readonly contentShownOnce = signal(false);
+  readonly statsCreated = computed(() => !this.firstTime() && this.contentShownOnce());
+  readonly tasksCreated = computed(() => !this.firstTimeTask() && this.contentShownOnce());
+  /** Only the newest entry of the page applies what it read. */
+  private entry = 0;
+
+  constructor() {
+    super();
+    addIcons({ arrowBack, funnel });
+    effect(() => {
+      if (this.loadingDone()) {
+        this.contentShownOnce.set(true);
+      }
+    });
+  }
+
+  private picker(): PickerSettings {
+    return { fromDate: tenYearsBack(this.createdAt), toDate: isoText(this.createdAt), altDateFormat: 'YYYY MMM DD' };
+  }
+
+  ngOnInit(): void {
+    const id = this.route.snapshot.paramMap.get('id') ?? this.route.parent?.snapshot.paramMap.get('id') ?? null;
+    this.teamId = id;
+    this.initializeDatePicker();
+    this.filterFromForm.controls.filterFromDate.valueChanges.subscribe((v) => this.onChangeFilterFromDate(v));
+    this.filterStatsFromToForm.controls.filterStatsFromDate.valueChanges.subscribe((v) =>
+      this.onChangeFilterStatsFromDate(v),
+    );
+    this.filterStatsFromToForm.controls.filterStatsToDate.valueChanges.subscribe((v) =>
+      this.onChangeFilterStatsToDate(v),
+    );
+  }
+
+  initializeDatePicker(): void {
+    const format = this.translate.instant('datePicker.altDateFormat');
+    const altDateFormat = typeof format === 'string' && format !== 'datePicker.altDateFormat' ? format : 'YYYY MMM DD';
+    for (const settings of [
+      this.filterStatsFromDateDatePickerObj,
+      this.filterStatsToDateDatePickerObj,
+      this.filterFromDateDatePickerObj,
+    ]) {
+      settings.altDateFormat = altDateFormat;
+    }
+  }
+
+  async ionViewWillEnter(): Promise<void> {
+    const entry = ++this.entry;
+    this.loading();
+    try {
+      if (this.teamId !== null) {
+        await this.enterWithId(this.teamId, entry);
+      } else {
+        const stored = parseTeamEntry(await this.server.getValue(this.server.STORAGE_TMP_TEAM_VIEW, ''));
+        if (!stored) {
+          throw new Error('no stored team');
+        }
+        this.currentTeam.set(stored);
+      }
+    } catch (error) {
+      console.log('team page cannot show the team', error);
+      if (entry === this.entry) {
+        await this.router.navigate(['/app/tabs/teams'], { queryParams: { refresh: Date.now() } });
+      }
+      return;
+    }
+    if (entry === this.entry) {
+      this.loaded();
+    }
+  }
+
+  private async enterWithId(teamId: string, entry: number): Promise<void> {
+    // The id comes from an address: it names a document only as a plain token.
+    if (!isSafeLinkId(teamId)) {
+      throw new Error('not a team id');
+    }
+    const team = await firstValueFrom(this.teamService.getTeam(teamId));
+    if (typeof team.name !== 'string') {
+      throw new Error('team is gone');
+    }
+    team.sportName = await this.teamService.getSportName(team.sportId);
+    if (entry !== this.entry) return;
+    const next: TeamEntry = { ...this.currentTeam(), team, teamId };
+    this.currentTeam.set(next);
+    if (team.filterFromDate) {
+      this.filterFromForm.controls.filterFromDate.setValue(isoText(toMoment(team.filterFromDate as Date)));
+    }
+    const uid = this.auth.getId() ?? '';
+    const memberships = await firstValueFrom(this.teamService.getTeamMemberByTeamAndUser(teamId, uid));
+    if (!memberships[0]) {
+      // Nothing of the team is meant for someone outside it.
+      throw new Error('not a member');
+    }
+    if (entry !== this.entry) return;
+    const withMember: TeamEntry = { ...next, userInfo: memberships[0] };
+    this.currentTeam.set(withMember);
+    await this.server.setValue(this.server.STORAGE_TMP_TEAM_VIEW, JSON.stringify(withMember));
+  }
+
+  onUserAdminChange(admin: boolean): void {
+    const entry = this.currentTeam();
+    if (entry.userInfo) {
+      this.currentTeam.set({ ...entry, userInfo: { ...entry.userInfo, admin } });
+    }
+  }
+
+  selectTab(tab: TeamViewTab): void {
+    if (tab === TAB_STATS) this.firstTime.set(false);
+    if (tab === TAB_TASK) this.firstTimeTask.set(false);
+    this.updateTab(tab);
+  }
+
+  updateTab(tab: TeamViewTab): void {
+    this.tab.set(tab);
+  }
+
+  toggleFilter(): void {
+    this.showFilter.update((open) => !open);
+  }
+
+  toggleFilterFromDateModal(): void {
+    this.showFilterFromDateModal.update((open) => !open);
+  }
+
+  // --- change handlers ---
+
+  private format(value: string): string {
+    return formatDate(value, this.filterFromDateDatePickerObj.altDateFormat);
+  }
+
+  onChangeFilterFromDate(value: string | null): void {
+    const text = value ? this.format(value) : '';
+    this.filterFromForm.controls.formattedFilterFromDate.setValue(text, { emitEvent: false });
+    this.formattedStart.set(text);
+    this.filterStatsFromToForm.controls.filterStatsFromDate.setValue(value || null);
+  }
+
+  onChangeFilterStatsFromDate(value: string | null): void {
+    const text = value ? this.format(value) : '';
+    this.filterStatsFromToForm.controls.formattedFilterStatsFromDate.setValue(text, { emitEvent: false });
+    this.formattedFrom.set(text);
+    this.filterStatsToDateDatePickerObj.fromDate = toPickerFrom(value, new Date());
+    this.dateSelection.update(([, to]) => [value ? isoText(value) : null, to]);
+    this.checkFilterCount();
+  }
+
+  onChangeFilterStatsToDate(value: string | null): void {
+    const text = value ? this.format(value) : '';
+    this.filterStatsFromToForm.controls.formattedFilterStatsToDate.setValue(text, { emitEvent: false });
+    this.formattedTo.set(text);
+    this.filterStatsFromDateDatePickerObj.toDate = fromPickerTo(value, new Date());
+    this.dateSelection.update(([from]) => [from, value ? isoText(value) : null]);
+    this.checkFilterCount();
+  }
+
+  gameTypeAdd(type: string): void {
+    this.gameType.set(toggleGameType(this.gameType(), type));
+    this.gameTypeString.set(JSON.stringify(this.gameType()));
+    this.checkFilterCount();
+  }
+
+  gameTypActive(type: string): boolean {
+    return this.gameType().includes(type);
+  }
+
+  checkFilterCount(): void {
+    this.filterCount.set(
+      checkFilterCount(this.gameType(), this.dateSelection(), this.filterFromForm.controls.filterFromDate.value),
+    );
+  }
+
+  resetForm(): void {
+    this.orderBy.set('alphabetically');
+    this.dateSelection.set([null, null]);
+    this.gameType.set([]);
+    this.gameTypeString.set('[]');
+    this.filterStatsFromToForm.reset();
+    const start = this.filterFromForm.controls.filterFromDate.value;
+    if (start) {
+      this.filterStatsFromToForm.controls.filterStatsFromDate.setValue(start);
+    }
+    this.checkFilterCount();
+  }
+
+  // --- date selectors ---
+
+  async openDateSelector(which: 'from' | 'to' | 'start'): Promise<void> {
+    const settings =
+      which === 'from'
+        ? this.filterStatsFromDateDatePickerObj
+        : which === 'to'
+          ? this.filterStatsToDateDatePickerObj
+          : this.filterFromDateDatePickerObj;
+    const value =
+      which === 'from'
+        ? this.filterStatsFromToForm.controls.filterStatsFromDate.value
+        : which === 'to'
+          ? this.filterStatsFromToForm.controls.filterStatsToDate.value
+          : this.filterFromForm.controls.filterFromDate.value;
+    const modal = await this.modals.create({
+      component: CustomDateSelectorComponent,
+      cssClass: 'customDateSelector',
+      componentProps: { value, min: settings.fromDate, max: settings.toDate },
+    });
+    await modal.present();
+    const { data } = await modal.onDidDismiss<{ date: string }>();
+    if (!data?.date) {
+      return;
+    }
+    if (which === 'from') {
+      this.dismissDateSelector('filterStatsFromDate', data.date);
+    } else if (which === 'to') {
+      this.dismissDateSelector('filterStatsToDate', data.date);
+    } else {
+      this.dismissDateAdminSelector(data.date);
+    }
+  }
+
+  dismissDateSelector(control: 'filterStatsFromDate' | 'filterStatsToDate', date: string): void {
+    this.filterStatsFromToForm.controls[control].setValue(date);
+  }
+
+  /** The team's default start date: shown at once, written once the user's role is confirmed. */
+  dismissDateAdminSelector(date: string): void {
+    this.filterFromForm.controls.filterFromDate.setValue(date);
+    void this.writeStartDate(toMoment(date).toDate());
+  }
+
+  resetFilterFromForm(): void {
+    this.filterFromForm.reset();
+    void this.writeStartDate(null);
+  }
+
+  private async writeStartDate(value: Date | null): Promise<void> {
+    const teamId = this.currentTeam().userInfo?.teamId ?? this.currentTeam().teamId;
+    if (!(await this.rights.requireAdmin(teamId))) {
+      return;
+    }
+    await this.teamService
+      .updateTeam(teamId, { filterFromDate: value })
+      .catch((error: unknown) => console.log('start date not saved', error));
+  }
+
+  // --- statistics overlay ---
+
+  isWorking(): void {
+    this.events.publish('showBackgroundOverlay', {});
+  }
+
+  doneWorking(): void {
+    this.events.publish('hideBackgroundOverlay', {});
+  }
+}
