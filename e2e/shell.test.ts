@@ -120,15 +120,10 @@ async function expectTabBar(page: Page, shown: boolean): Promise<void> {
   }
 }
 
-// The local backend has no access rules yet, and without rules its database refuses every request: until
-// the rules land, these journeys run on a database whose rules are switched off. Accounts, mail and
-// documents are the backend's real ones.
-const RULES_NOT_YET_BUILT = { rules: 'allow-all-for-tests' } as const;
-
 describe('shell start-up in a phone browser', () => {
   let h: Harness;
   beforeAll(async () => {
-    h = await startHarness(RULES_NOT_YET_BUILT);
+    h = await startHarness();
   });
   afterAll(async () => {
     await h?.close();
