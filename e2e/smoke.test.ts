@@ -25,5 +25,8 @@ describe('start-up in a phone browser', () => {
     expect(seen.indexOf('/loading')).toBeGreaterThanOrEqual(0);
     expect(seen.indexOf('/loading')).toBeLessThan(seen.lastIndexOf('/login'));
     expect(errors).toEqual([]);
+    // No button may lead to a page the app does not have yet (the partner-federation sign-up).
+    expect(await page.locator('[data-test="login-vantor"]').count()).toBe(0);
+    expect(await page.locator('[data-test="login-facebook"]').count()).toBe(1);
   });
 });

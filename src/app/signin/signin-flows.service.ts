@@ -5,6 +5,7 @@ import { AuthService } from '../core/auth.service';
 import { BackendService } from '../core/backend/backend.service';
 import { DeviceService } from '../core/device.service';
 import { ConditionalNavigationService } from '../core/navigation/conditional-navigation.service';
+import { InAppBrowserService } from '../core/platform/in-app-browser';
 import { SOCIAL_SIGN_IN } from '../core/platform/social-sign-in';
 
 /** Where a finished sign-in asks the decision to go. */
@@ -23,6 +24,7 @@ export class SignInFlowsService {
   private readonly social = inject(SOCIAL_SIGN_IN);
   private readonly loadings = inject(LoadingController);
   private readonly translate = inject(TranslateService);
+  private readonly browser = inject(InAppBrowserService);
 
   /** The loading overlay of a sign-in; `close` may be called more than once. */
   async showOverlay(): Promise<{ close: () => Promise<void> }> {
@@ -37,6 +39,11 @@ export class SignInFlowsService {
         }
       },
     };
+  }
+
+  /** The terms and privacy statement of the sign-up forms; its address is a value of the dictionary. */
+  async readPrivacyStatement(): Promise<void> {
+    await this.browser.open(this.translate.instant('signup.privacyStatementUrl'));
   }
 
   /** The uid of the user just signed in, from the sign-in's answer or else the authentication service. */

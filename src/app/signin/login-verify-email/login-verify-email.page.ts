@@ -1,5 +1,5 @@
 import { Component, OnDestroy, inject, signal } from '@angular/core';
-import { FormBuilder, ReactiveFormsModule, Validators } from '@angular/forms';
+import { FormBuilder, ReactiveFormsModule } from '@angular/forms';
 import { Router } from '@angular/router';
 import {
   AlertController,
@@ -22,6 +22,7 @@ import { BackendService } from '../../core/backend/backend.service';
 import { ConditionalNavigationService } from '../../core/navigation/conditional-navigation.service';
 import { ServerService } from '../../core/server.service';
 import { changeMailErrorKey, errorCode } from '../signin-rules';
+import { EMAIL_VALIDATORS } from '../signin-form';
 
 export const VERIFY_CHECK_MS = 5000;
 export const RESEND_FIRST_MS = 10_000;
@@ -139,7 +140,7 @@ export class LoginVerifyEmailPage implements OnDestroy {
 
   readonly email = signal('');
   readonly oldEmail = signal('');
-  readonly form = this.formBuilder.nonNullable.group({ email: ['', [Validators.required, Validators.email]] });
+  readonly form = this.formBuilder.nonNullable.group({ email: ['', EMAIL_VALIDATORS] });
   readonly changeMailForm = signal(false);
   readonly showResendButton = signal(false);
   hasResendVerificationMail = false;

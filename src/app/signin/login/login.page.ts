@@ -1,5 +1,5 @@
 import { Component, inject, signal } from '@angular/core';
-import { FormBuilder, ReactiveFormsModule, Validators } from '@angular/forms';
+import { FormBuilder, ReactiveFormsModule } from '@angular/forms';
 import { Router } from '@angular/router';
 import {
   IonButton,
@@ -21,10 +21,10 @@ import { ApplicationsService } from '../../core/applications.service';
 import { AuthService } from '../../core/auth.service';
 import { DeviceService } from '../../core/device.service';
 import { ConditionalNavigationService } from '../../core/navigation/conditional-navigation.service';
-import { PlatformInfo } from '../../core/platform/platform';
 import { ServerService } from '../../core/server.service';
-import { SIGNED_IN_TARGET, SignInFlowsService } from '../signin-flows.service';
-import { PASSWORD_MIN_LENGTH, errorCode, loginErrorKey } from '../signin-rules';
+import { SIGNED_IN_TARGET } from '../signin-flows.service';
+import { CredentialsPage, type CredentialControls, EMAIL_VALIDATORS, PASSWORD_VALIDATORS } from '../signin-form';
+import { errorCode, loginErrorKey } from '../signin-rules';
 
 /** Where a visitor without a user signs in, by e-mail or an outside identity, or goes on to create one. */
 @Component({
@@ -138,10 +138,12 @@ import { PASSWORD_MIN_LENGTH, errorCode, loginErrorKey } from '../signin-rules';
           <ion-icon slot="start" name="logo-facebook"></ion-icon>
           {{ 'login.loginWithFacebook' | translate }}
         </ion-button>
-        <ion-button expand="block" fill="outline" data-test="login-vantor" (click)="vantorLogin()">
-          <ion-icon slot="start" src="/assets/svg/vantor.svg"></ion-icon>
-          {{ 'login.loginWithVantor' | translate }}
-        </ion-button>
+        @if (vantorAvailable) {
+          <ion-button expand="block" fill="outline" data-test="login-vantor" (click)="vantorLogin()">
+            <ion-icon slot="start" src="/assets/svg/vantor.svg"></ion-icon>
+            {{ 'login.loginWithVantor' | translate }}
+          </ion-button>
+        }
       </div>
 
       <div class="create">
@@ -154,7 +156,7 @@ import { PASSWORD_MIN_LENGTH, errorCode, loginErrorKey } from '../signin-rules';
   `,
   styleUrl: '../signin.scss',
 })
-export class LoginPage {
+export class LoginPage extends CredentialsPage {
   private readonly formBuilder = inject(FormBuilder);
   private readonly router = inject(Router);
   private readonly auth = inject(AuthService);
@@ -163,23 +165,22 @@ export class LoginPage {
   private readonly applications = inject(ApplicationsService);
   private readonly conditionalNavigation = inject(ConditionalNavigationService);
   private readonly analyticsService = inject(AnalyticsService);
-  private readonly flows = inject(SignInFlowsService);
-  private readonly platform = inject(PlatformInfo);
 
   readonly loginForm = this.formBuilder.nonNullable.group({
-    email: ['', [Validators.required, Validators.email]],
-    password: ['', [Validators.required, Validators.minLength(PASSWORD_MIN_LENGTH)]],
+    email: ['', EMAIL_VALIDATORS],
+    password: ['', PASSWORD_VALIDATORS],
   });
   /** The dictionary key of the last failed e-mail sign-in; "" shows nothing. */
   readonly loginError = signal('');
-  readonly toggleTextPasswordType = signal<'password' | 'text'>('password');
-  readonly showAppleSignIn: boolean;
-  readonly showGoogleSignIn = true;
 
   constructor() {
+    super();
     addIcons({ eye, eyeOutline, logoApple, logoFacebook, logoGoogle });
     void this.analyticsService.analytics('login').catch((error) => console.log('analytics error', error));
-    this.showAppleSignIn = this.platform.is('ios');
+  }
+
+  protected credentials(): CredentialControls {
+    return this.loginForm.controls;
   }
 
   ionViewDidEnter(): void {
@@ -187,20 +188,6 @@ export class LoginPage {
     this.applications
       .setUserApplicationName(null, null)
       .catch((error) => console.log('setUserApplicationName error', error));
-  }
-
-  isEmpty(field: 'email' | 'password'): boolean {
-    const control = this.loginForm.controls[field];
-    return control.touched && control.hasError('required');
-  }
-
-  passwordTooShort(): boolean {
-    const control = this.loginForm.controls.password;
-    return control.touched && (control.hasError('required') || control.hasError('minlength'));
-  }
-
-  toggleTextPassword(): void {
-    this.toggleTextPasswordType.update((type) => (type === 'password' ? 'text' : 'password'));
   }
 
   async login(): Promise<void> {
@@ -248,14 +235,6 @@ export class LoginPage {
     return this.flows.facebookLogin();
   }
 
-  appleLogin(): Promise<void> {
-    return this.flows.appleLogin();
-  }
-
-  googleLogin(): Promise<void> {
-    return this.flows.googleLogin();
-  }
-
   async forgotPassword(): Promise<void> {
     await this.server.setValue(this.server.STORAGE_TMP_EMAIL, this.loginForm.controls.email.value ?? '');
     await this.router.navigate(['password-reset']);
@@ -264,6 +243,9 @@ export class LoginPage {
   signup(): Promise<boolean> {
     return this.router.navigate(['signup']);
   }
+
+  /** The partner-federation sign-up page is not part of the app yet; its button shows once its route exists. */
+  readonly vantorAvailable = this.router.config.some((route) => route.path === 'login-vantor');
 
   vantorLogin(): Promise<boolean> {
     return this.router.navigate(['login-vantor']);

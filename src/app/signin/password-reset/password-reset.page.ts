@@ -1,5 +1,5 @@
 import { Component, inject, signal } from '@angular/core';
-import { FormBuilder, ReactiveFormsModule, Validators } from '@angular/forms';
+import { FormBuilder, ReactiveFormsModule } from '@angular/forms';
 import { Router } from '@angular/router';
 import {
   IonBackButton,
@@ -19,6 +19,7 @@ import { AnalyticsService } from '../../core/analytics.service';
 import { AuthService } from '../../core/auth.service';
 import { escapeMarkup } from '../../core/navigation/push';
 import { ServerService } from '../../core/server.service';
+import { EMAIL_VALIDATORS } from '../signin-form';
 
 /** Sends a password-reset mail and, whatever the answer, confirms and returns to the sign-in page. */
 @Component({
@@ -89,7 +90,7 @@ export class PasswordResetPage {
   private readonly translate = inject(TranslateService);
 
   email = '';
-  readonly form = this.formBuilder.nonNullable.group({ email: ['', [Validators.required, Validators.email]] });
+  readonly form = this.formBuilder.nonNullable.group({ email: ['', EMAIL_VALIDATORS] });
   readonly isLoaded = signal(false);
 
   constructor() {

@@ -1,16 +1,16 @@
 import { Component, inject, signal } from '@angular/core';
 import { FormBuilder, ReactiveFormsModule, Validators } from '@angular/forms';
 import { IonButton, IonCheckbox, IonContent, IonInput, IonItem, IonList } from '@ionic/angular';
-import { TranslatePipe, TranslateService } from '@ngx-translate/core';
+import { TranslatePipe } from '@ngx-translate/core';
 import { firstValueFrom, timeout } from 'rxjs';
 import { AnalyticsService } from '../../core/analytics.service';
 import { AuthService } from '../../core/auth.service';
 import { ConditionalNavigationService } from '../../core/navigation/conditional-navigation.service';
-import { InAppBrowserService } from '../../core/platform/in-app-browser';
 import type { UserProfile } from '../../core/models/user.model';
 import { ServerService } from '../../core/server.service';
-import { SIGNED_IN_TARGET } from '../signin-flows.service';
+import { SIGNED_IN_TARGET, SignInFlowsService } from '../signin-flows.service';
 import { completionUpdate, profileNeedsNames, providerLabel } from '../signin-rules';
+import { NAME_VALIDATORS } from '../signin-form';
 
 const PROFILE_WAIT_MS = 5000;
 
@@ -74,8 +74,7 @@ export class SignupThirdPartyPage {
   private readonly server = inject(ServerService);
   private readonly conditionalNavigation = inject(ConditionalNavigationService);
   private readonly analyticsService = inject(AnalyticsService);
-  private readonly browser = inject(InAppBrowserService);
-  private readonly translate = inject(TranslateService);
+  private readonly flows = inject(SignInFlowsService);
 
   readonly provider = signal('Facebook');
   readonly needNames = signal(false);
@@ -98,7 +97,7 @@ export class SignupThirdPartyPage {
     if (profileNeedsNames(await this.readProfile())) {
       this.needNames.set(true);
       for (const name of [this.form.controls.firstname, this.form.controls.lastname]) {
-        name.setValidators([Validators.required, Validators.minLength(1)]);
+        name.setValidators(NAME_VALIDATORS);
         name.updateValueAndValidity();
       }
     }
@@ -138,7 +137,7 @@ export class SignupThirdPartyPage {
     await this.conditionalNavigation.navigateUser(false, false, SIGNED_IN_TARGET);
   }
 
-  async readPrivacyStatement(): Promise<void> {
-    await this.browser.open(this.translate.instant('signup.privacyStatementUrl'));
+  readPrivacyStatement(): Promise<void> {
+    return this.flows.readPrivacyStatement();
   }
 }

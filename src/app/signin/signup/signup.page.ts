@@ -18,14 +18,18 @@ import {
 } from '@ionic/angular';
 import { addIcons } from 'ionicons';
 import { eye, eyeOutline, logoApple, logoGoogle } from 'ionicons/icons';
-import { TranslatePipe, TranslateService } from '@ngx-translate/core';
+import { TranslatePipe } from '@ngx-translate/core';
 import { AnalyticsService } from '../../core/analytics.service';
 import { AuthService } from '../../core/auth.service';
-import { InAppBrowserService } from '../../core/platform/in-app-browser';
-import { PlatformInfo } from '../../core/platform/platform';
 import { ServerService } from '../../core/server.service';
-import { SignInFlowsService } from '../signin-flows.service';
-import { PASSWORD_MIN_LENGTH, errorCode, signupErrorKey, trimName } from '../signin-rules';
+import {
+  CredentialsPage,
+  type CredentialControls,
+  EMAIL_VALIDATORS,
+  PASSWORD_VALIDATORS,
+  NAME_VALIDATORS,
+} from '../signin-form';
+import { errorCode, signupErrorKey, trimName } from '../signin-rules';
 
 /** Creates an account by e-mail and hands over to the verification page. */
 @Component({
@@ -168,53 +172,36 @@ import { PASSWORD_MIN_LENGTH, errorCode, signupErrorKey, trimName } from '../sig
   `,
   styleUrl: '../signin.scss',
 })
-export class SignupPage {
+export class SignupPage extends CredentialsPage {
   private readonly formBuilder = inject(FormBuilder);
   private readonly router = inject(Router);
   private readonly auth = inject(AuthService);
   private readonly server = inject(ServerService);
   private readonly analyticsService = inject(AnalyticsService);
-  private readonly flows = inject(SignInFlowsService);
-  private readonly browser = inject(InAppBrowserService);
-  private readonly translate = inject(TranslateService);
-  private readonly platform = inject(PlatformInfo);
 
   readonly form = this.formBuilder.nonNullable.group({
-    firstname: ['', [Validators.required, Validators.minLength(1)]],
-    lastname: ['', [Validators.required, Validators.minLength(1)]],
-    email: ['', [Validators.required, Validators.email]],
-    password: ['', [Validators.required, Validators.minLength(PASSWORD_MIN_LENGTH)]],
+    firstname: ['', NAME_VALIDATORS],
+    lastname: ['', NAME_VALIDATORS],
+    email: ['', EMAIL_VALIDATORS],
+    password: ['', PASSWORD_VALIDATORS],
     privacy: [false, Validators.requiredTrue],
   });
   /** The dictionary key of the failure shown above the button; "" shows nothing. */
   readonly signupError = signal('');
-  readonly toggleTextPasswordType = signal<'password' | 'text'>('password');
-  readonly showAppleSignIn: boolean;
-  readonly showGoogleSignIn = true;
 
   constructor() {
+    super();
     addIcons({ eye, eyeOutline, logoApple, logoGoogle });
-    this.showAppleSignIn = this.platform.is('ios');
     void this.analyticsService.analytics('signup').catch((error) => console.log('analytics error', error));
   }
 
-  isEmpty(field: 'email' | 'password'): boolean {
-    const control = this.form.controls[field];
-    return control.touched && control.hasError('required');
+  protected credentials(): CredentialControls {
+    return this.form.controls;
   }
 
   emailInvalid(): boolean {
     const control = this.form.controls.email;
     return control.touched && control.invalid;
-  }
-
-  passwordTooShort(): boolean {
-    const control = this.form.controls.password;
-    return control.touched && (control.hasError('required') || control.hasError('minlength'));
-  }
-
-  toggleTextPassword(): void {
-    this.toggleTextPasswordType.update((type) => (type === 'password' ? 'text' : 'password'));
   }
 
   async signup(): Promise<void> {
@@ -249,15 +236,7 @@ export class SignupPage {
     this.signupError.set(signupErrorKey(errorCode(error)));
   }
 
-  async readPrivacyStatement(): Promise<void> {
-    await this.browser.open(this.translate.instant('signup.privacyStatementUrl'));
-  }
-
-  appleLogin(): Promise<void> {
-    return this.flows.appleLogin();
-  }
-
-  googleLogin(): Promise<void> {
-    return this.flows.googleLogin();
+  readPrivacyStatement(): Promise<void> {
+    return this.flows.readPrivacyStatement();
   }
 }

@@ -607,35 +607,39 @@ export class TeamViewPage extends BaseComponent implements OnInit {
   // --- date selectors ---
 
   async openDateSelector(which: 'from' | 'to' | 'start'): Promise<void> {
-    const settings =
-      which === 'from'
-        ? this.filterStatsFromDateDatePickerObj
-        : which === 'to'
-          ? this.filterStatsToDateDatePickerObj
-          : this.filterFromDateDatePickerObj;
-    const value =
-      which === 'from'
-        ? this.filterStatsFromToForm.controls.filterStatsFromDate.value
-        : which === 'to'
-          ? this.filterStatsFromToForm.controls.filterStatsToDate.value
-          : this.filterFromForm.controls.filterFromDate.value;
+    const selector = this.dateSelectors()[which];
     const modal = await this.modals.create({
       component: CustomDateSelectorComponent,
       cssClass: 'customDateSelector',
-      componentProps: { value, min: settings.fromDate, max: settings.toDate },
+      componentProps: { value: selector.value, min: selector.settings.fromDate, max: selector.settings.toDate },
     });
     await modal.present();
     const { data } = await modal.onDidDismiss<{ date: string }>();
-    if (!data?.date) {
-      return;
+    if (data?.date) {
+      selector.choose(data.date);
     }
-    if (which === 'from') {
-      this.dismissDateSelector('filterStatsFromDate', data.date);
-    } else if (which === 'to') {
-      this.dismissDateSelector('filterStatsToDate', data.date);
-    } else {
-      this.dismissDateAdminSelector(data.date);
-    }
+  }
+
+  /** The three date selectors of the panels: their limits, their current value and what a choice does. */
+  private dateSelectors() {
+    const stats = this.filterStatsFromToForm.controls;
+    return {
+      from: {
+        settings: this.filterStatsFromDateDatePickerObj,
+        value: stats.filterStatsFromDate.value,
+        choose: (date: string) => this.dismissDateSelector('filterStatsFromDate', date),
+      },
+      to: {
+        settings: this.filterStatsToDateDatePickerObj,
+        value: stats.filterStatsToDate.value,
+        choose: (date: string) => this.dismissDateSelector('filterStatsToDate', date),
+      },
+      start: {
+        settings: this.filterFromDateDatePickerObj,
+        value: this.filterFromForm.controls.filterFromDate.value,
+        choose: (date: string) => this.dismissDateAdminSelector(date),
+      },
+    };
   }
 
   dismissDateSelector(control: 'filterStatsFromDate' | 'filterStatsToDate', date: string): void {
