@@ -86,6 +86,20 @@ function targets(entry: Record<string, unknown>): { internalUrl?: string; url?: 
   return out;
 }
 
+/** A seed entry with a unique plain id, a usable image and a target; null when it must be skipped. */
+function validEntry(
+  entry: unknown,
+  seen: Set<string>,
+): { entry: Record<string, unknown>; id: string; image: string; t: { internalUrl?: string; url?: string } } | null {
+  if (!isPlainObject(entry)) return null;
+  const t = targets(entry);
+  const image = imageRef(entry['image']);
+  const id = entry['id'];
+  if (!t || !image || typeof id !== 'string' || !ID_PATTERN.test(id) || seen.has(id)) return null;
+  seen.add(id);
+  return { entry, id, image, t };
+}
+
 export function parseBannerSeed(raw: unknown): {
   banners: StoredBanner[];
   interstitials: StoredInterstitial[];
@@ -98,58 +112,42 @@ export function parseBannerSeed(raw: unknown): {
   const interstitials: StoredInterstitial[] = [];
   const entries = (key: string) => (Array.isArray(seed[key]) ? (seed[key] as unknown[]) : []);
   for (const entry of entries('banners')) {
-    const t = isPlainObject(entry) ? targets(entry) : null;
-    const image = isPlainObject(entry) ? imageRef(entry['image']) : undefined;
-    if (
-      !isPlainObject(entry) ||
-      !t ||
-      !image ||
-      typeof entry['id'] !== 'string' ||
-      !ID_PATTERN.test(entry['id']) ||
-      seen.has(entry['id'])
-    ) {
+    const valid = validEntry(entry, seen);
+    if (!valid) {
       skipped++;
       continue;
     }
-    seen.add(entry['id']);
+    const { entry: e, id, image, t } = valid;
     banners.push({
-      id: entry['id'],
+      id,
       image,
-      title: text(entry['title']) ?? '',
-      ...(text(entry['clubName']) ? { clubName: text(entry['clubName']) } : {}),
+      title: text(e['title']) ?? '',
+      ...(text(e['clubName']) ? { clubName: text(e['clubName']) } : {}),
       ...t,
-      ...targeting(entry),
+      ...targeting(e),
     });
   }
   for (const entry of entries('interstitials')) {
-    const t = isPlainObject(entry) ? targets(entry) : null;
-    const image = isPlainObject(entry) ? imageRef(entry['image']) : undefined;
-    if (
-      !isPlainObject(entry) ||
-      !t ||
-      !image ||
-      typeof entry['id'] !== 'string' ||
-      !ID_PATTERN.test(entry['id']) ||
-      seen.has(entry['id'])
-    ) {
+    const valid = validEntry(entry, seen);
+    if (!valid) {
       skipped++;
       continue;
     }
-    seen.add(entry['id']);
+    const { entry: e, id, image, t } = valid;
     const colour = (v: unknown) => (typeof v === 'string' && COLOUR.test(v) ? v : undefined);
-    const videoUrl = webUrl(entry['videoUrl']);
+    const videoUrl = webUrl(e['videoUrl']);
     interstitials.push({
-      id: entry['id'],
+      id,
       image,
-      isVideo: entry['isVideo'] === true && !!videoUrl,
+      isVideo: e['isVideo'] === true && !!videoUrl,
       ...(videoUrl ? { videoUrl } : {}),
-      ...(typeof entry['timer'] === 'number' && entry['timer'] >= 0 && entry['timer'] <= 60
-        ? { timer: Math.floor(entry['timer']) }
+      ...(typeof e['timer'] === 'number' && e['timer'] >= 0 && e['timer'] <= 60
+        ? { timer: Math.floor(e['timer']) }
         : {}),
-      ...(colour(entry['backgroundColor']) ? { backgroundColor: colour(entry['backgroundColor']) } : {}),
-      ...(colour(entry['textColor']) ? { textColor: colour(entry['textColor']) } : {}),
+      ...(colour(e['backgroundColor']) ? { backgroundColor: colour(e['backgroundColor']) } : {}),
+      ...(colour(e['textColor']) ? { textColor: colour(e['textColor']) } : {}),
       ...t,
-      ...targeting(entry),
+      ...targeting(e),
     });
   }
   return { banners, interstitials, skipped };

@@ -25,13 +25,11 @@ import {
   DENIED,
   join,
   OK,
-  outcome,
   TestWorld,
   failOnRuleErrors,
   type Actor,
+  runCases,
 } from './support.js';
-
-type Case = [label: string, run: () => Promise<unknown>, expected: string];
 
 let w: TestWorld;
 let owner: Actor;
@@ -87,10 +85,7 @@ beforeAll(async () => {
 afterAll(() => w.close());
 failOnRuleErrors();
 
-const run = (cases: Case[]) =>
-  it.each(cases)('%s', async (_label, work, expected) => {
-    expect(await outcome(work)).toBe(expected);
-  });
+const run = runCases;
 
 const event = (a: Actor, id: string) => doc(a.db, 'program', id);
 const attend = (a: Actor, id: string, who: string, status: unknown) =>

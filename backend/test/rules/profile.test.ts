@@ -16,9 +16,7 @@ import {
   where,
   type Firestore,
 } from '../../../src/app/core/backend/firestore/index.js';
-import { DENIED, failOnRuleErrors, OK, outcome, TestWorld, type Actor } from './support.js';
-
-type Case = [label: string, run: () => Promise<unknown>, expected: string];
+import { DENIED, failOnRuleErrors, OK, outcome, TestWorld, type Actor, runCases } from './support.js';
 
 let w: TestWorld;
 let anon: Firestore;
@@ -43,10 +41,7 @@ beforeAll(async () => {
 afterAll(() => w.close());
 failOnRuleErrors();
 
-const run = (cases: Case[]) =>
-  it.each(cases)('%s', async (_label, work, expected) => {
-    expect(await outcome(work)).toBe(expected);
-  });
+const run = runCases;
 
 describe('read-only content: readable without signing in, written by nobody', () => {
   run([

@@ -55,6 +55,15 @@ export async function outcome(work: () => Promise<unknown>): Promise<string> {
   }
 }
 
+/** One row of a rules table: what is tried, and OK or DENIED. */
+export type Case = [label: string, run: () => Promise<unknown>, expected: string];
+
+/** Runs a table of rule cases, one test per row. */
+export const runCases = (cases: Case[]) =>
+  it.each(cases)('%s', async (_label, work, expected) => {
+    expect(await outcome(work)).toBe(expected);
+  });
+
 export const OK = 'ok';
 export const DENIED = 'permission-denied';
 

@@ -29,9 +29,8 @@ import {
   TestWorld,
   failOnRuleErrors,
   type Actor,
+  runCases,
 } from './support.js';
-
-type Case = [label: string, run: () => Promise<unknown>, expected: string];
 
 let w: TestWorld;
 let owner: Actor;
@@ -61,10 +60,7 @@ beforeAll(async () => {
 afterAll(() => w.close());
 failOnRuleErrors();
 
-const run = (cases: Case[]) =>
-  it.each(cases)('%s', async (_label, work, expected) => {
-    expect(await outcome(work)).toBe(expected);
-  });
+const run = runCases;
 
 describe('teams', () => {
   const team = (a: Actor) => doc(a.db, 'teams', teamId);
