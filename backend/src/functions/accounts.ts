@@ -1,4 +1,4 @@
-import { Timestamp } from '../../../src/app/core/backend/firestore/values.js';
+import { Timestamp } from '@zelvo/docdb/api';
 import { segment } from '../rules/access.js';
 import type { Admin, Functions } from './framework.js';
 import { deleteAll } from './util.js';

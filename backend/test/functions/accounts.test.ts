@@ -1,4 +1,4 @@
-import { doc, setDoc, Timestamp, updateDoc } from '../../../src/app/core/backend/firestore/index.js';
+import { doc, setDoc, Timestamp, updateDoc } from '@zelvo/docdb';
 import { DELETED_ACCOUNTS } from '../../src/functions/accounts.js';
 import { reconcile } from '../../src/functions/index.js';
 import { answer, askToJoin, createEvent, createTeam, join, TestWorld, type Actor } from '../rules/support.js';

@@ -1,4 +1,4 @@
-import { AuthError, AuthErrorCodes } from '../core/backend/auth';
+import { AuthError, AuthErrorCodes } from '@zelvo/auth-client';
 import {
   emailChangeFeedback,
   facebookDeletionFeedback,

@@ -1,4 +1,4 @@
-import { AuthErrorCodes } from '../core/backend/auth';
+import { AuthErrorCodes } from '@zelvo/auth-client';
 
 /** The error code of a result or a failure, or null when it carries none. */
 export function errorCode(value: unknown): string | null {

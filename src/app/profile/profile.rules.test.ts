@@ -1,5 +1,5 @@
 import { FormControl } from '@angular/forms';
-import { Timestamp } from '../core/backend/firestore';
+import { Timestamp } from '@zelvo/docdb';
 import { moment } from '../core/date/moment';
 import {
   birthdayBounds,
