@@ -156,7 +156,7 @@ interface ConfirmRecord {
                     <app-team-member-name
                       [firstname]="row.user.firstname"
                       [lastname]="row.user.lastname"
-                      [birthday]="row.user.birthday"
+                      [birthday]="row.user"
                     ></app-team-member-name>
                   }
                   @for (mark of marks(row); track mark) {
@@ -625,7 +625,7 @@ export class TeamViewComponent implements OnInit {
         teamId: this.currentTeam().teamId,
         firstname: member.firstname,
         lastname: member.lastname,
-        birthday: member.birthday ?? undefined,
+        birthday: member,
         url: member.avatarUrl ?? null,
       },
     });
