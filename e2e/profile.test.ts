@@ -176,6 +176,7 @@ describe('profile and more, as new users', () => {
       () =>
         (document.querySelector('[data-test="profile-birthday"] input') as HTMLInputElement)?.value === '07-03-1990',
     );
+    expect(errors).toEqual([]);
   });
 
   it('changes the password, first with a wrong current password, then with the right one', async () => {
