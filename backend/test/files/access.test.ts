@@ -186,4 +186,27 @@ describe('file storage', () => {
     });
     expect((await upload(`avatars/${leaver.localId}-1767225603000.png`, leaver.idToken)).status).toBe(401);
   });
+
+  it('removes a deleted account’s pictures, and only theirs', async () => {
+    const leaver = await signUp(server, 'leaver-pictures@example.com');
+    const mine = [`avatars/${leaver.localId}-1767225604000.png`, `avatars/${leaver.localId}-1767225604001.png`];
+    const links: string[] = [];
+    for (const p of mine) links.push((await (await upload(p, leaver.idToken)).json()).downloadUrl);
+    const kept = (await (await upload(`avatars/${owner.localId}-1767225604002.png`, owner.idToken)).json()).downloadUrl;
+
+    const answer = await fetch(`${server.url}/auth/v1/accounts/delete`, {
+      method: 'POST',
+      headers: { 'content-type': 'application/json', authorization: `Bearer ${leaver.idToken}` },
+      body: '{}',
+    });
+    await answer.text();
+    expect(answer.status).toBe(200);
+    const statusOf = async (link: string) => {
+      const res = await fetch(link);
+      await res.arrayBuffer();
+      return res.status;
+    };
+    for (const link of links) expect(await statusOf(link)).toBe(404);
+    expect(await statusOf(kept)).toBe(200);
+  });
 });
