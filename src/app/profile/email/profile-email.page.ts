@@ -44,73 +44,7 @@ import { EMAIL_VALIDATORS, isEmptyField, isPasswordTooShort, PASSWORD_VALIDATORS
     IonTitle,
     IonToolbar,
   ],
-  template: `
-    <ion-header>
-      <ion-toolbar>
-        <ion-buttons slot="start">
-          <ion-back-button defaultHref="/app/tabs/profile" text=""></ion-back-button>
-        </ion-buttons>
-        <ion-title>{{ 'profile.changeEmail' | translate }}</ion-title>
-      </ion-toolbar>
-    </ion-header>
-    <ion-content class="ion-padding">
-      <form [formGroup]="form" (ngSubmit)="changeEmail()" data-test="email-form">
-        <ion-list lines="full">
-          <ion-item>
-            <ion-icon slot="start" name="mail-outline" aria-hidden="true"></ion-icon>
-            <ion-input
-              formControlName="email"
-              type="email"
-              inputmode="email"
-              autocomplete="username"
-              labelPlacement="floating"
-              [label]="'login.username' | translate"
-              [class.invalid]="isEmpty('email')"
-              data-test="email-email"
-            ></ion-input>
-          </ion-item>
-          @if (form.controls.email.touched && form.controls.email.invalid) {
-            <ion-note color="danger" class="field-error" data-test="email-email-error">{{
-              'login.usernameError' | translate
-            }}</ion-note>
-          }
-          <ion-item>
-            <ion-icon slot="start" name="lock-closed-outline" aria-hidden="true"></ion-icon>
-            <ion-input
-              formControlName="password"
-              [type]="passwordType()"
-              autocomplete="new-password"
-              labelPlacement="floating"
-              [label]="'login.password' | translate"
-              [class.invalid]="isEmpty('password')"
-              data-test="email-password"
-            >
-              <ion-button
-                fill="clear"
-                slot="end"
-                aria-label="show password"
-                data-test="email-password-toggle"
-                (click)="togglePassword()"
-              >
-                <ion-icon slot="icon-only" [name]="passwordType() === 'text' ? 'eye' : 'eye-outline'"></ion-icon>
-              </ion-button>
-            </ion-input>
-          </ion-item>
-          @if (passwordTooShort()) {
-            <ion-note color="danger" class="field-error" data-test="email-password-error">{{
-              'login.passwordError' | translate
-            }}</ion-note>
-          }
-        </ion-list>
-        @if (errorText() !== '') {
-          <div class="error-box" data-test="email-error">{{ errorText() }}</div>
-        }
-        <ion-button type="submit" expand="block" [disabled]="form.invalid || busy()" data-test="email-save">
-          {{ 'profile.saveBtn' | translate }}
-        </ion-button>
-      </form>
-    </ion-content>
-  `,
+  templateUrl: './profile-email.page.html',
   styleUrl: '../profile.scss',
 })
 export class ProfileEmailPage {

@@ -43,73 +43,7 @@ import { isEmptyField, isPasswordTooShort, PASSWORD_VALIDATORS } from '../passwo
     IonTitle,
     IonToolbar,
   ],
-  template: `
-    <ion-header>
-      <ion-toolbar>
-        <ion-buttons slot="start">
-          <ion-back-button defaultHref="/app/tabs/profile" text=""></ion-back-button>
-        </ion-buttons>
-        <ion-title>{{ 'profile.changePasswordTitle' | translate }}</ion-title>
-      </ion-toolbar>
-    </ion-header>
-    <ion-content class="ion-padding">
-      <form [formGroup]="form" (ngSubmit)="changePassword()" data-test="password-form">
-        <ion-list lines="full">
-          <ion-item>
-            <ion-icon slot="start" name="lock-closed-outline" aria-hidden="true"></ion-icon>
-            <ion-input
-              formControlName="currentPassword"
-              [type]="passwordType()"
-              autocomplete="off"
-              labelPlacement="floating"
-              [label]="'profile.currentPassword' | translate"
-              data-test="password-current"
-            >
-              <ion-button
-                fill="clear"
-                slot="end"
-                aria-label="show password"
-                data-test="password-current-toggle"
-                (click)="togglePassword()"
-              >
-                <ion-icon slot="icon-only" [name]="passwordType() === 'text' ? 'eye' : 'eye-outline'"></ion-icon>
-              </ion-button>
-            </ion-input>
-          </ion-item>
-          <ion-item>
-            <ion-icon slot="start" name="lock-closed-outline" aria-hidden="true"></ion-icon>
-            <ion-input
-              formControlName="password"
-              [type]="passwordType()"
-              autocomplete="new-password"
-              labelPlacement="floating"
-              [label]="'profile.newPassword' | translate"
-              [class.invalid]="isEmpty()"
-              data-test="password-new"
-            >
-              <ion-button
-                fill="clear"
-                slot="end"
-                aria-label="show password"
-                data-test="password-new-toggle"
-                (click)="togglePassword()"
-              >
-                <ion-icon slot="icon-only" [name]="passwordType() === 'text' ? 'eye' : 'eye-outline'"></ion-icon>
-              </ion-button>
-            </ion-input>
-          </ion-item>
-          @if (passwordTooShort()) {
-            <ion-note color="danger" class="field-error" data-test="password-new-error">{{
-              'login.passwordError' | translate
-            }}</ion-note>
-          }
-        </ion-list>
-        <ion-button type="submit" expand="block" [disabled]="form.invalid || busy()" data-test="password-save">
-          {{ 'profile.saveBtn' | translate }}
-        </ion-button>
-      </form>
-    </ion-content>
-  `,
+  templateUrl: './profile-password.page.html',
   styleUrl: '../profile.scss',
 })
 export class ProfilePasswordPage {
