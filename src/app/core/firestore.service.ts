@@ -1,6 +1,6 @@
 import { Injectable, inject } from '@angular/core';
 import { Observable, Subject, type Subscription } from 'rxjs';
-import { addDoc, setDoc, updateDoc } from './backend/firestore/api';
+import { addDoc, setDoc, updateDoc, type WriteBatch } from './backend/firestore/api';
 import type { CollectionReference, DocumentData, DocumentReference } from './backend/firestore/reference';
 import type { Transaction } from './backend/firestore/types';
 import { AuthService } from './auth.service';
@@ -125,6 +125,11 @@ export class FirestoreService {
     data: DocumentData,
   ): Transaction {
     return transaction.set(ref, this.stamp('setTransaction', data), { merge: true });
+  }
+
+  /** An update inside a write batch; it lands when the batch commits, together with the batch's other writes. */
+  updateInBatch<T = DocumentData>(batch: WriteBatch, ref: DocumentReference<T>, data: DocumentData): WriteBatch {
+    return batch.update(ref, this.stamp('update', data));
   }
 
   private stamp(kind: AuditWrite, data: DocumentData): DocumentData {

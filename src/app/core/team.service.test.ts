@@ -108,6 +108,26 @@ describe('TeamService against the local backend', () => {
     expect((await owner.teams.getTeamOnce(id)).name).toBe(' Nieuw ');
   });
 
+  it('changeTeamOwner writes the owner and the new owner’s admin flag together, and leaves the old owner admin', async () => {
+    const heir = await client('Heir');
+    const id = await owner.teams.newTeam(teamInput(owner.uid), 'A', 'B');
+    await owner.teams.setTeamMember(id, heir.uid, false, 'H', 'I', true);
+    await owner.teams.changeTeamOwner(id, heir.uid);
+    expect((await owner.teams.getTeamOnce(id)).user).toBe(heir.uid);
+    expect(await owner.teams.getTeamMembersOnce(id, heir.uid)).toMatchObject({
+      admin: true,
+      guest: true,
+      editUserId: owner.uid,
+    });
+    expect((await owner.teams.getTeamMembersOnce(id, owner.uid))!.admin).toBe(true);
+    // Refused as a whole: a member who is not the owner changes neither the team nor the membership.
+    const other = await client('Other');
+    await heir.teams.setTeamMember(id, other.uid, false, 'O', 'P');
+    await expect(other.teams.changeTeamOwner(id, other.uid)).rejects.toBeTruthy();
+    expect((await owner.teams.getTeamOnce(id)).user).toBe(heir.uid);
+    expect((await owner.teams.getTeamMembersOnce(id, other.uid))!.admin).toBe(false);
+  });
+
   it('setTeamMember on an existing membership keeps observer and notifications and moves createDate', async () => {
     const id = await owner.teams.newTeam(teamInput(owner.uid), 'A', 'B');
     await owner.teams.updateTeamMemberObserver(id, owner.uid, true);

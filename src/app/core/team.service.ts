@@ -13,6 +13,7 @@ import {
   query,
   updateDoc,
   where,
+  writeBatch,
   type Firestore,
 } from './backend/firestore';
 import { DATABASE } from './backend/database';
@@ -268,6 +269,20 @@ export class TeamService {
 
   updateTeam(teamId: string, fields: Partial<Team>): Promise<void> {
     return this.firestore.update(doc(this.db, 'teams', teamId), fields as Record<string, unknown>);
+  }
+
+  /**
+   * Hands the team to a member: the owner field and the new owner's admin flag land in one commit, so the
+   * team never has an owner who is not an admin. The previous owner's membership is left as it is.
+   */
+  changeTeamOwner(teamId: string, userId: string): Promise<void> {
+    const batch = writeBatch(this.db);
+    this.firestore.updateInBatch(batch, doc(this.db, 'teams', teamId), {
+      user: userId,
+      modifyDate: this.server.getServerTime(),
+    });
+    this.firestore.updateInBatch(batch, this.memberRef(teamId, userId), { admin: true });
+    return batch.commit();
   }
 
   /** Only the team document; memberships and events are left to the backend. */
