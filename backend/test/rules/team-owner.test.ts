@@ -5,7 +5,7 @@ import {
   setDoc,
   updateDoc,
   writeBatch,
-} from '../../../src/app/core/backend/firestore/index.js';
+} from '@zelvo/docdb';
 import {
   audited,
   createTeam,

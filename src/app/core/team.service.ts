@@ -15,7 +15,7 @@ import {
   where,
   writeBatch,
   type Firestore,
-} from './backend/firestore';
+} from '@zelvo/docdb';
 import { DATABASE } from './backend/database';
 import { FirestoreService } from './firestore.service';
 import { AuthService } from './auth.service';
