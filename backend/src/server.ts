@@ -44,7 +44,12 @@ export async function startBackend(config: BackendConfig, options: BackendOption
   const functions = startFunctions(db);
   app.addHook('preClose', async () => functions.stop());
   // Accounts, mail, files, the app's API and the dev pages; `local.verifyToken` checks ID tokens.
-  const local = await registerLocalServices(app, config, { isTeamAdmin: teamAdminCheck(db) });
+  // Files take the same tokens as the database.
+  const given = options.verifyToken;
+  const local = await registerLocalServices(app, config, {
+    isTeamAdmin: teamAdminCheck(db),
+    filesVerifyToken: given ? (t) => given(t) : undefined,
+  });
   accountsVerifier = local.verifyToken;
   await seedContent(db);
   await reconcile(functions);
