@@ -257,8 +257,9 @@ describe('teams, as new users', () => {
 
   it('B, a plain member, opens the change-of-owner address directly and can change nothing', async () => {
     await coldStart(b, '/app/tabs/teams/change-owner');
-    await b.waitForURL((url) => !url.pathname.includes('change-owner'), { timeout: 15_000 });
-    await b.waitForTimeout(1500);
+    const page = shown(b, 'app-team-change-owner');
+    await page.locator('[data-test="change-owner-no-rights"]').waitFor();
+    expect(await page.locator('[data-test="change-owner-form"]').count()).toBe(0);
     expect(doc(h, `teams/${teamId}`)).toMatchObject({ user: ownerUid });
     expect(doc(h, `teamMember/${playerUid}-${teamId}`)).toMatchObject({ admin: false });
   });
