@@ -119,6 +119,12 @@ describe('teams, as new users', () => {
     await byTest(a, 'teams-create').click();
     await a.waitForURL('**/app/tabs/teams/create');
     await byTest(a, 'team-create-form').waitFor();
+    // The back button shows the arrow on every platform.
+    await expect(
+      shown(a, 'app-team-create')
+        .locator('ion-back-button')
+        .evaluate((el) => (el as unknown as { icon?: string }).icon),
+    ).resolves.toBe('arrow-back');
     await typeInto(a, 'team-create-name', '  Tigers  ');
     await pickInSelect(a, 'team-create-sport', 'Football', 'Select');
     await byTest(a, 'team-create-submit').click();
@@ -126,7 +132,14 @@ describe('teams, as new users', () => {
 
     await a.waitForURL(/\/app\/tabs\/teams\/view;id=/);
     teamId = /view;id=([^/;?]+)/.exec(a.url())![1];
-    await shown(a, 'app-team-view').locator('[data-test="team-share-view"]').waitFor();
+    const shareView = shown(a, 'app-team-view').locator('[data-test="team-share-view"]');
+    await shareView.waitFor();
+    // After the divider the share view leads with a first event, then the guests.
+    expect(
+      await shareView
+        .locator('ion-button[data-test]')
+        .evaluateAll((els) => els.map((e) => e.getAttribute('data-test'))),
+    ).toEqual(['team-share', 'team-create-program', 'team-guests', 'team-calendar-imports', 'team-sponsors']);
     expect(await waitForText(a, 'team-view-title', 'Tigers')).toBe('Tigers');
     await a.locator('ion-loading').waitFor({ state: 'detached' });
     await snap(h, a, 'teams-created-share-view');
@@ -209,6 +222,12 @@ describe('teams, as new users', () => {
     await request.locator('[data-test="team-request-accept"]').click();
     await request.waitFor({ state: 'detached' });
     await view.locator('[data-test="team-member"]').nth(1).waitFor();
+    // Out of the share view, the header's admin buttons list the guests before a new event.
+    expect(
+      await view
+        .locator('[data-test="team-admin-buttons"] ion-button[data-test]')
+        .evaluateAll((els) => els.map((e) => e.getAttribute('data-test'))),
+    ).toEqual(['team-share', 'team-guests', 'team-create-program', 'team-calendar-imports', 'team-sponsors']);
 
     await h.backend.functions.idle();
     expect(doc(h, `teamMember/${playerUid}-${teamId}`)).toMatchObject({ admin: false, guest: false });
