@@ -1,11 +1,4 @@
-import {
-  deleteDoc,
-  deleteField,
-  doc,
-  setDoc,
-  updateDoc,
-  writeBatch,
-} from '@zelvo/docdb';
+import { deleteDoc, deleteField, doc, setDoc, updateDoc, writeBatch } from '@zelvo/docdb';
 import {
   audited,
   createTeam,
