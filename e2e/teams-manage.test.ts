@@ -323,6 +323,23 @@ describe('managing a team, as its users', () => {
     await a.waitForTimeout(500);
     expect(await again.locator('[data-test="team-edit-change-owner"], [data-test="team-edit-delete"]').count()).toBe(0);
 
+    // What hangs on the team when it goes: a waiting request, a chat message, an event, a label, a sponsor image.
+    const dex = await createAccount(h, {
+      email: 'dex@tigers.nl',
+      password: 'geheim-dex',
+      firstname: 'Dex',
+      lastname: 'X',
+    });
+    const hanging: [string, Record<string, unknown>][] = [
+      [`tmpInviteTeamMember/${teamId}-${dex}`, { teamId, userId: dex, firstname: 'Dex', guest: false }],
+      ['teamMessages/m1', { teamId, userId: uid.bo, text: 'See you', created: new Date(), deletedDate: null }],
+      ['program/p1', { teamId, type: 'training', date: '2030-01-01', title: 'Training', userAttendance: {} }],
+      [`teams/${teamId}/tasks/t1`, { name: 'Drinks', teamId }],
+      [`banner/${teamId}`, { teamId, userId: uid.bo, image: 'https://example.nl/x.png', status: true, priority: 1 }],
+    ];
+    for (const [path, data] of hanging) await h.backend.db.admin.set(path, data);
+    await h.backend.functions.idle();
+
     // B, now the owner, deletes the team.
     const bView = await openTeam(b);
     await bView.locator('[data-test="team-edit"]').click();
@@ -347,6 +364,8 @@ describe('managing a team, as its users', () => {
     for (const collection of ['teamMember', 'tmpInviteTeamMember', 'invitations', 'teamMessages', 'program']) {
       expect([collection, byTeam(collection)]).toEqual([collection, []]);
     }
+    for (const [path] of hanging) expect([path, stored(path)]).toEqual([path, undefined]);
+    expect(h.backend.db.admin.query({ collection: `teams/${teamId}/tasks` })).toEqual([]);
     for (const who of [uid.ann, uid.bo, uid.cas]) {
       expect(stored(`users/${who}`)?.['userTeams']).toEqual([]);
     }
