@@ -426,6 +426,13 @@ describe('team management pages against the local backend', () => {
       expect(messages()).toEqual(['team.saveError']);
     });
 
+    it('an address whose id is no plain token ends its loading with nothing to change', async () => {
+      const a = await phone('Ann');
+      const page = await openGuests(a, 'x/../teams');
+      expect(page.isAdmin()).toBe(false);
+      expect(page.guests()).toEqual([]);
+    });
+
     it('"Add to team" turns the guest into a regular member', async () => {
       const { a, c, teamId } = await club();
       const page = await openGuests(a, teamId);

@@ -93,6 +93,9 @@ export class TeamGuestsPage extends BaseComponent {
     // The id comes from an address: it names a document only as a plain token.
     this.teamId = isSafeLinkId(id) ? id : '';
     if (!this.teamId) {
+      // No team to manage: the page shows why nothing can be changed.
+      this.isAdmin.set(false);
+      this.loaded();
       return;
     }
     const membership = await this.rights.currentMembership(this.teamId);
