@@ -20,6 +20,7 @@ import { NATIVE_STORE, SECURE_STORE } from './core/platform/key-value-store';
 import { NetworkService } from './core/platform/network';
 import { PlatformInfo } from './core/platform/platform';
 import { PUSH_PLATFORM } from './core/platform/push';
+import { SocialAppEventsService } from './core/platform/social-app-events';
 import { SplashScreenService } from './core/platform/splash-screen';
 import { StatusBarService } from './core/platform/status-bar';
 import { StoreReviewService } from './core/platform/store-review';
@@ -93,6 +94,7 @@ function setup(options: { native?: boolean; android?: boolean } = {}) {
   const scheme = new Subject<boolean>();
   const colorScheme = { prefersDark: vi.fn(() => true), changes: () => scheme.asObservable() };
   const nativeStore = { migrate: vi.fn(async () => undefined) };
+  const socialAppEvents = { setAdvertiserTrackingEnabled: vi.fn(async () => undefined) };
   TestBed.configureTestingModule({
     providers: [
       provideRouter([{ path: '**', component: BlankPage }]),
@@ -125,6 +127,7 @@ function setup(options: { native?: boolean; android?: boolean } = {}) {
       { provide: ColorSchemeService, useValue: colorScheme },
       { provide: NetworkService, useValue: { changes: () => new Subject() } },
       { provide: StoreReviewService, useValue: review },
+      { provide: SocialAppEventsService, useValue: socialAppEvents },
       { provide: AlertController, useValue: { create: vi.fn(async () => ({ present: async () => undefined })) } },
     ],
   });
@@ -154,6 +157,7 @@ function setup(options: { native?: boolean; android?: boolean } = {}) {
     profile,
     scheme,
     nativeStore,
+    socialAppEvents,
   };
 }
 
@@ -180,6 +184,11 @@ describe('the platform-ready chain', () => {
     expect(s.splash.hide).toHaveBeenCalled();
     // The visitor's first state asks the decision as the start's.
     await vi.waitFor(() => expect(s.navigation.navigateUser).toHaveBeenCalledWith(true));
+  });
+
+  it('switches advertiser tracking on in the app-events bridges when the root is created', () => {
+    const s = setup();
+    expect(s.socialAppEvents.setAdvertiserTrackingEnabled).toHaveBeenCalledWith(true);
   });
 
   it('runs the one-time migration only once', async () => {
