@@ -46,13 +46,7 @@ import { ServerService } from '../../core/server.service';
           <ion-grid>
             <ion-row>
               <ion-col>
-                <ion-button
-                  expand="block"
-                  color="medium"
-                  fill="outline"
-                  data-test="push-off"
-                  (click)="setPushNotifications(false)"
-                >
+                <ion-button expand="block" color="secondary" data-test="push-off" (click)="setPushNotifications(false)">
                   {{ 'onboardingPush.disableNotifications' | translate }}
                 </ion-button>
               </ion-col>
