@@ -1,9 +1,4 @@
-import { collection, doc, getDoc, getDocs, query, where } from '../../../src/app/core/backend/firestore/index.js';
-import {
-  createStatsPerMember,
-  type StatsMember,
-  type StatsProgram,
-} from '../../../src/app/teams/stats/team-stats.rules.js';
+import { collection, doc, getDoc, getDocs, query, where } from '@zelvo/docdb';
 import { createDemoClub, demoEmail, DemoExistsError, type DemoClub } from '../../src/seed/demo.js';
 import { postJson } from '../auth/support.js';
 import { TestWorld } from '../rules/support.js';
@@ -77,35 +72,30 @@ describe('the demo club', () => {
     );
     expect(chat.size).toBe(2);
     const daan = await signIn('daan');
-    const { collectionGroup } = await import('../../../src/app/core/backend/firestore/index.js');
+    const { collectionGroup } = await import('@zelvo/docdb');
     const tasks = await getDocs(query(collectionGroup(daan.db, 'tasks'), where('_users', 'array-contains', daan.uid)));
     expect(tasks.size).toBe(1);
   });
 
-  it("counts each member's answers in the team statistics", async () => {
+  it("joins its members before the club's first event, so the statistics count their answers", async () => {
+    // The team statistics count a member's events dated on or after the day of the membership's createDate.
     const sanne = await signIn('sanne');
     const [clubId] = club.teams.map((t) => t.id);
     const members = (await getDocs(query(collection(sanne.db, 'teamMember'), where('teamId', '==', clubId)))).docs.map(
-      (m) => m.data() as StatsMember,
+      (m) => m.data(),
     );
-    const programs = (await getDocs(query(collection(sanne.db, 'program'), where('teamId', '==', clubId)))).docs.map(
-      (p) => ({ id: p.id, ...p.data() }) as StatsProgram,
-    );
-    const answers = programs.flatMap((p) =>
-      Object.entries(p.userAttendance ?? {}).map(([userId, status]) => ({ programId: p.id, userId, status })),
-    );
-    const rows = createStatsPerMember(members, programs, answers, sanne.uid, {
-      fromDate: null,
-      toDate: null,
-      gameType: [],
-    });
-    const pastEvents = programs.filter((p) => p.date <= new Date().toISOString().slice(0, 10)).length;
-    expect(pastEvents).toBeGreaterThanOrEqual(4);
+    const today = new Date().toISOString().slice(0, 10);
+    const past = (await getDocs(query(collection(sanne.db, 'program'), where('teamId', '==', clubId)))).docs
+      .map((p) => p.data())
+      .filter((p) => p['date'] <= today);
+    expect(past.length).toBeGreaterThanOrEqual(4);
     for (const key of ['sanne', 'jeroen', 'lotte', 'daan', 'emma']) {
-      const row = rows.find((r) => r.firstname.toLowerCase() === key)!;
-      // Every past event counts for a member of the seeded club, answered or not.
-      expect(row.totalPrograms, key).toBe(pastEvents);
-      expect(row.present.total + row.absent.total, key).toBeGreaterThan(0);
+      const member = members.find((m) => m['firstname'].toLowerCase() === key)!;
+      const joinedDay = (member['createDate'] as { toDate(): Date }).toDate().toISOString().slice(0, 10);
+      const counted = past.filter((p) => p['date'] >= joinedDay);
+      expect(counted.length, key).toBe(past.length);
+      const answered = counted.filter((p) => (p['userAttendance'] ?? {})[member['userId']]);
+      expect(answered.length, key).toBeGreaterThan(0);
     }
   });
 
