@@ -305,7 +305,9 @@ export class AppComponent {
   // --- links and pushes ---
 
   async onAppUrlOpen(event: UrlOpenEvent): Promise<void> {
-    const link = classifyLink(event.url, environment.shareUrl);
+    // The share host, a local build's own server, and the host the invite links of the dictionaries name.
+    const dictionaryHost = await firstValueFrom(this.translate.get('team.shareBaseUrl')).catch(() => '');
+    const link = classifyLink(event.url, [environment.shareUrl, environment.inviteBaseUrl, String(dictionaryHost)]);
     if (!link) {
       return;
     }

@@ -230,6 +230,7 @@ interface PickerSettings extends PickerBounds {
           <app-team-view-component
             [currentTeam]="currentTeam()"
             (userAdminChange)="onUserAdminChange($event)"
+            (membershipGone)="onMembershipGone()"
           ></app-team-view-component>
         </div>
       }
@@ -517,6 +518,11 @@ export class TeamViewPage extends BaseComponent implements OnInit {
     const withMember: TeamEntry = { ...next, userInfo: memberships[0] };
     this.currentTeam.set(withMember);
     await this.server.setValue(this.server.STORAGE_TMP_TEAM_VIEW, JSON.stringify(withMember));
+  }
+
+  /** As for a visitor who is no member: nothing of the team is meant for them any more. */
+  onMembershipGone(): void {
+    void this.router.navigate(['/app/tabs/teams'], { queryParams: { refresh: Date.now() } });
   }
 
   onUserAdminChange(admin: boolean): void {
