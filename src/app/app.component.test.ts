@@ -90,7 +90,10 @@ function setup(options: { native?: boolean; android?: boolean } = {}) {
   const statusBar = { apply: vi.fn(async () => undefined) };
   const review = { requestReview: vi.fn(async () => undefined) };
   const splash = { hide: vi.fn(async () => undefined) };
-  const applications = { setUserApplicationName: vi.fn(async () => undefined) };
+  const applications = {
+    setUserApplicationName: vi.fn(async () => undefined),
+    getCurrentAccountProfile: vi.fn(async (): Promise<Record<string, unknown> | null> => null),
+  };
   const scheme = new Subject<boolean>();
   const colorScheme = { prefersDark: vi.fn(() => true), changes: () => scheme.asObservable() };
   const nativeStore = { migrate: vi.fn(async () => undefined) };
@@ -189,6 +192,32 @@ describe('the platform-ready chain', () => {
   it('switches advertiser tracking on in the app-events bridges when the root is created', () => {
     const s = setup();
     expect(s.socialAppEvents.setAdvertiserTrackingEnabled).toHaveBeenCalledWith(true);
+  });
+
+  it.each([
+    ['a Dutch profile', { lang: 'nl', timezone: 'America/Curacao' }, ['nl', 'America/Curacao']],
+    ['a profile without zone', { lang: 'nl' }, ['nl', 'Europe/Amsterdam']],
+  ])(
+    'applies the language of the account’s last profile before the first authentication state: %s',
+    async (_case, profile, expected) => {
+      const s = setup();
+      s.applications.getCurrentAccountProfile.mockResolvedValue(profile);
+      await s.root.onPlatformReady();
+      expect(s.locale.setLocale).toHaveBeenCalledWith(...expected);
+      expect(s.locale.setLocale.mock.invocationCallOrder[0]).toBeLessThan(
+        s.auth.authState.mock.invocationCallOrder[0]!,
+      );
+    },
+  );
+
+  it.each([
+    ['no account on the device', null],
+    ['a profile without language', { firstname: 'Ann' }],
+  ])('keeps the device language with %s', async (_case, profile) => {
+    const s = setup();
+    s.applications.getCurrentAccountProfile.mockResolvedValue(profile);
+    await s.root.onPlatformReady();
+    expect(s.locale.setLocale).not.toHaveBeenCalled();
   });
 
   it('runs the one-time migration only once', async () => {

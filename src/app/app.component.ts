@@ -98,12 +98,26 @@ export class AppComponent {
     await runGuardedSteps([
       ['initLocalStorage', () => this.server.initLocalStorage()],
       ['locale initialize', () => this.locale.initialize()],
+      ['remembered language', () => this.applyRememberedLanguage()],
       ['checkColorScheme', () => this.checkColorScheme()],
       ['advertising initialize', () => this.advertising.initialize()],
       ['migrate', () => this.migrateOnce()],
       ['initializeApp', () => this.initializeApp(true)],
       ['setupOnDisconnect', () => (this.platform.is('android') ? this.setupOnDisconnect() : undefined)],
     ]);
+  }
+
+  /**
+   * The language of the account's last profile, until its live profile confirms it: the first screens of a
+   * start (and their toasts) then speak the user's language rather than the browser's.
+   */
+  private async applyRememberedLanguage(): Promise<void> {
+    const profile = await this.applications.getCurrentAccountProfile();
+    const lang = profile?.['lang'];
+    if (typeof lang === 'string' && lang !== '') {
+      const timezone = profile?.['timezone'];
+      this.locale.setLocale(lang, typeof timezone === 'string' && timezone ? timezone : this.locale.getTimezone());
+    }
   }
 
   private async migrateOnce(): Promise<void> {

@@ -62,7 +62,7 @@ interface ConfirmRecord {
         </button>
       }
       <h2 class="team-name" data-test="team-view-name">{{ team().name }}</h2>
-      <p class="sport">{{ team().sportName }}</p>
+      <p class="sport" data-test="team-view-sport">{{ team().sportName }}</p>
       @if (!shareView() && isAdmin()) {
         <div class="admin-buttons" data-test="team-admin-buttons">
           <ng-container *ngTemplateOutlet="shareButton"></ng-container>
