@@ -309,6 +309,10 @@ describe('TeamService against the local backend', () => {
       for (const sport of list) {
         expect(sport.id).toBeTruthy();
       }
+      expect(list.find((s) => s.id === 'football')?.name).toBe('Voetbal');
+      // A change of language labels the list anew, without a change of the sports.
+      TestBed.inject(LocaleService).setLocale('en', 'Europe/Amsterdam');
+      await eventually(() => sports.last().find((s) => s.id === 'football')?.name === 'Football');
       sports.stop();
     });
   });

@@ -1,6 +1,6 @@
 import { Injectable, inject } from '@angular/core';
 import { TranslateService } from '@ngx-translate/core';
-import { BehaviorSubject, Observable, firstValueFrom, map } from 'rxjs';
+import { BehaviorSubject, Observable, combineLatest, firstValueFrom, map, startWith } from 'rxjs';
 import {
   collection,
   deleteDoc,
@@ -219,8 +219,9 @@ export class TeamService {
 
   getSports(): Observable<(Sport & { id: string })[]> {
     const q = query(collection(this.db, 'sports'), orderBy('name', 'asc'));
-    return queryChanges(q).pipe(
-      map((s) => listWithIds<Sport>(s).map((sport) => ({ ...sport, name: this.sportLabel(sport) }))),
+    // Labels in the language in force: a change of language labels the list anew.
+    return combineLatest([queryChanges(q), this.translate.onLangChange.pipe(startWith(null))]).pipe(
+      map(([s]) => listWithIds<Sport>(s).map((sport) => ({ ...sport, name: this.sportLabel(sport) }))),
     );
   }
 
