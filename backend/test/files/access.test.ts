@@ -190,9 +190,12 @@ describe('file storage', () => {
   it('removes a deleted account’s pictures, and only theirs', async () => {
     const leaver = await signUp(server, 'leaver-pictures@example.com');
     const mine = [`avatars/${leaver.localId}-1767225604000.png`, `avatars/${leaver.localId}-1767225604001.png`];
-    const links: string[] = [];
-    for (const p of mine) links.push((await (await upload(p, leaver.idToken)).json()).downloadUrl);
-    const kept = (await (await upload(`avatars/${owner.localId}-1767225604002.png`, owner.idToken)).json()).downloadUrl;
+    const kept = `avatars/${owner.localId}-1767225604002.png`;
+    for (const [p, token] of [...mine.map((m) => [m, leaver.idToken]), [kept, owner.idToken]]) {
+      expect((await (await upload(p!, token)).json()).name).toBe(p);
+    }
+    const onDisk = () => filesOnDisk().map((f) => String(f).split(path.sep).join('/'));
+    expect(onDisk()).toEqual(expect.arrayContaining([...mine, kept]));
 
     const answer = await fetch(`${server.url}/auth/v1/accounts/delete`, {
       method: 'POST',
@@ -201,12 +204,8 @@ describe('file storage', () => {
     });
     await answer.text();
     expect(answer.status).toBe(200);
-    const statusOf = async (link: string) => {
-      const res = await fetch(link);
-      await res.arrayBuffer();
-      return res.status;
-    };
-    for (const link of links) expect(await statusOf(link)).toBe(404);
-    expect(await statusOf(kept)).toBe(200);
+    expect(onDisk()).not.toEqual(expect.arrayContaining([mine[0]]));
+    expect(onDisk()).not.toEqual(expect.arrayContaining([mine[1]]));
+    expect(onDisk()).toContain(kept);
   });
 });
