@@ -20,6 +20,7 @@ import { DELETE_NAVIGATE_DELAY_MS, TeamEditPage } from './edit/team-edit.page';
 import { TeamGuestsPage } from './guests/team-guests.page';
 import { InvitationsService } from './invitations.service';
 import { SHARE_SHEET, type ShareSheetContent } from '../core/platform/share-sheet';
+import { ShareService } from '../core/share.service';
 import { SponsorBannerService } from './sponsor-banner.service';
 import { ManageSponsorsPage } from './sponsors/manage-sponsors.page';
 import type { TeamEntry } from './team-entry';
@@ -87,6 +88,7 @@ describe('team management pages against the local backend', () => {
     const client = await openDataClient(firstname, 'Test', [
       TeamRightsService,
       InvitationsService,
+      ShareService,
       SponsorBannerService,
       { provide: Router, useValue: router },
       { provide: NavController, useValue: nav },
