@@ -8,6 +8,7 @@ import { registerLocalServices, type LocalServices } from './api/index.js';
 import { markAccountDeleted, reconcile, startFunctions, teamAdminCheck, type Functions } from './functions/index.js';
 import { zelvoRules } from './rules/index.js';
 import { seedContent } from './seed/index.js';
+import { registerCalendarFeed } from './feed/index.js';
 
 export interface RunningBackend {
   app: FastifyInstance;
@@ -51,6 +52,7 @@ export async function startBackend(config: BackendConfig, options: BackendOption
     filesVerifyToken: given ? (t) => given(t) : undefined,
   });
   accountsVerifier = local.verifyToken;
+  await registerCalendarFeed(app, db, config.rateLimitScale);
   local.auth.core.onAccountDeleted((uid) => markAccountDeleted(functions, uid));
   await seedContent(db);
   await reconcile(functions);
