@@ -15,6 +15,16 @@ export const TabsPageModule: Routes = [
         children: [{ path: '', loadChildren: () => import('../../home/home.routes').then((m) => m.HomePageModule) }],
       },
       {
+        path: 'program',
+        children: [
+          {
+            path: 'export',
+            loadChildren: () =>
+              import('../../events/export/program-export.routes').then((m) => m.ProgramExportPageModule),
+          },
+        ],
+      },
+      {
         path: 'messages',
         children: [
           { path: '', loadChildren: () => import('../../messages/messages.routes').then((m) => m.MessagesPageModule) },
