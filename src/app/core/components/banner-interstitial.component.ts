@@ -16,7 +16,7 @@ import { InAppBrowserService } from '../platform/in-app-browser';
           {{ left() > 0 ? left() : '×' }}
         </ion-button>
         @if (banner()?.image; as image) {
-          <img [src]="image" alt="" (click)="open()" />
+          <img [src]="image" alt="" role="button" tabindex="0" (click)="open()" (keyup.enter)="open()" />
         }
       </div>
     </ion-content>

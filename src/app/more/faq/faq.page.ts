@@ -77,6 +77,7 @@ export class FaqPage {
   private readonly open = signal<ReadonlySet<number>>(new Set());
 
   constructor() {
+    addIcons({ chevronDownOutline, chevronUpOutline });
     void this.getFaqs();
   }
 
