@@ -1,4 +1,4 @@
-import { Timestamp } from '../../core/backend/firestore';
+import { Timestamp } from '@zelvo/docdb';
 import type { Program } from '../../core/models/program.model';
 import {
   canAttend,

@@ -1,4 +1,3 @@
-import { LowerCasePipe } from '@angular/common';
 import { Component, ElementRef, OnInit, computed, inject, signal, viewChild } from '@angular/core';
 import { ActivatedRoute, Router } from '@angular/router';
 import {
@@ -84,7 +83,6 @@ class EntryRefused extends Error {
 @Component({
   selector: 'app-program-info',
   imports: [
-    LowerCasePipe,
     TranslatePipe,
     IonBackButton,
     IonButton,

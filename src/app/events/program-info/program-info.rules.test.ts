@@ -1,4 +1,4 @@
-import { Timestamp } from '../../core/backend/firestore';
+import { Timestamp } from '@zelvo/docdb';
 import type { Program, ProgramUser } from '../../core/models/program.model';
 import type { TeamMember } from '../../core/models/team.model';
 import { SortTeamMembersPipe } from '../../core/pipes';
