@@ -90,6 +90,9 @@ describe('events, as new users', () => {
 
   async function openEvent(page: Page, id: string): Promise<void> {
     await openInApp(page, `/app/tabs/program/info;id=${id}`);
+    // The page of the event before it stays in the stack, hidden once the transition has ended.
+    await eventually(async () => (await shown(page).count()) === 1);
+    await shown(page).locator(`[data-event="${id}"]`).waitFor();
     await inPage(page, 'event-title-line').waitFor();
     await inPage(page, 'attendance-totals').waitFor();
     // The rows show once the member list is in and the loader has faded.
