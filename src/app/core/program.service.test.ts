@@ -415,9 +415,7 @@ describe('ProgramService against the local backend', () => {
       const invited = await save(admin);
       await admin.programs.updateGuestPlayers(invited, [guest.uid]);
       await save(admin);
-      const seen = watch(
-        guest.programs.subscribePrograms({ teamIds: [teamId], order: 'asc', guestTeamIds: [teamId] }),
-      );
+      const seen = watch(guest.programs.subscribePrograms({ teamIds: [teamId], order: 'asc', guestTeamIds: [teamId] }));
       await eventually(() => (seen.last()?.length ?? 0) > 0);
       expect(seen.last()!.map((p) => p.id)).toEqual([invited]);
       seen.stop();
