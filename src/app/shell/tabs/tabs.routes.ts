@@ -18,6 +18,11 @@ export const TabsPageModule: Routes = [
         path: 'program',
         children: [
           {
+            path: 'info',
+            loadChildren: () =>
+              import('../../events/program-info/program-info.routes').then((m) => m.ProgramInfoPageModule),
+          },
+          {
             path: 'export',
             loadChildren: () =>
               import('../../events/export/program-export.routes').then((m) => m.ProgramExportPageModule),
