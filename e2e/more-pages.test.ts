@@ -1,14 +1,6 @@
 import type { BrowserContext, Page } from 'playwright-core';
 import { startHarness, type Harness } from './support/harness';
-import {
-  createAccount,
-  openApp,
-  openInApp,
-  passPushOnboarding,
-  signInByEmail,
-  snap,
-  typeInto,
-} from './support/signin';
+import { createAccount, openApp, openInApp, passPushOnboarding, signInByEmail, snap, typeInto } from './support/signin';
 
 const PASSWORD = 'geheim-123';
 
