@@ -43,6 +43,16 @@ export const TabsPageModule: Routes = [
         ],
       },
       {
+        path: 'program',
+        children: [
+          {
+            path: 'wizard',
+            loadChildren: () =>
+              import('../../planning/wizard/program-wizard.routes').then((m) => m.ProgramWizardPageModule),
+          },
+        ],
+      },
+      {
         path: 'profile',
         children: [
           { path: '', loadChildren: () => import('../../profile/profile.routes').then((m) => m.ProfilePageModule) },
