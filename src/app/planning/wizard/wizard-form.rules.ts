@@ -80,13 +80,13 @@ export function wizardValidators(
   };
 }
 
-/** Sets the validators of the table on the form and revalidates the fields that the switch touches. */
+/** Sets the validators of the table on the form and revalidates those fields. */
 export function applyWizardValidators(form: WizardForm, kind: WizardFormKind, repeating: boolean | null): void {
   const table = wizardValidators(kind, repeating);
   for (const [field, validators] of Object.entries(table) as [WizardField, ValidatorFn[]][]) {
-    form.controls[field].setValidators(validators);
-  }
-  for (const field of ['date', 'startDate', 'endDate', 'weekDays'] as const) {
-    form.controls[field].updateValueAndValidity();
+    const control = form.controls[field] as AbstractControl;
+    control.setValidators(validators);
+    // Silently: the switch runs inside a change of `repeating`, which must not start it again.
+    control.updateValueAndValidity({ emitEvent: false });
   }
 }
