@@ -5,7 +5,7 @@ import { ModalController } from '@ionic/angular';
 import { TranslateService } from '@ngx-translate/core';
 import { EMPTY } from 'rxjs';
 import en from '../../../assets/i18n/en.json';
-import { collection, getDocs, query, where } from '../../core/backend/firestore';
+import { collection, getDocs, query, where } from '@zelvo/docdb';
 import { BackendService } from '../../core/backend/backend.service';
 import { moment } from '../../core/date/moment';
 import { LocaleService } from '../../core/locale.service';

@@ -40,7 +40,6 @@ import { settleTeam, wizardPath, WIZARD_PATH, type WizardProgramType } from './p
 
 const SWIPER_HOLD_MS = 90;
 const REMEASURE_MS = 100;
-const CALENDAR_DELAY_MS = 10;
 
 /** The carousel of the event wizard: type, team when asked, the create form of the type. */
 @Component({
