@@ -13,6 +13,8 @@ import type { AbstractControl } from '@angular/forms';
 import { Router } from '@angular/router';
 import { ModalController, ToastController } from '@ionic/angular';
 import { TranslateService } from '@ngx-translate/core';
+import { addIcons } from 'ionicons';
+import { addOutline } from 'ionicons/icons';
 import { firstValueFrom, type Subscription } from 'rxjs';
 import { CustomDateSelectorComponent } from '../../core/components/custom-date-selector.component';
 import { moment } from '../../core/date/moment';
@@ -34,6 +36,8 @@ import {
   type WizardValues,
 } from './series.rules';
 import { createWizardForm, type WizardField, type WizardForm } from './wizard-form.rules';
+
+const FINAL_COUNT_HOLD_MS = 400;
 
 /** Progress of a submit for the wizard's overlay; a single event has no counts. */
 export interface CreatingProgress {
@@ -116,6 +120,10 @@ export abstract class ProgramWizardFormBase implements OnInit {
     fromDate: this.createdAt.clone().add(7, 'days').toISOString(true),
     toDate: '',
   };
+
+  constructor() {
+    addIcons({ addOutline });
+  }
 
   async ngOnInit(): Promise<void> {
     await this.setup();
@@ -257,6 +265,8 @@ export abstract class ProgramWizardFormBase implements OnInit {
           }
           this.onCreating.emit({ title: this.creatingTitle, count: saved, totalCount: total });
         }
+        // The overlay shows the full count a moment before it goes.
+        await new Promise((resolve) => setTimeout(resolve, FINAL_COUNT_HOLD_MS));
       } else {
         this.onCreating.emit({ title: this.creatingTitle });
         await save(calendarDay(values.date!), '');

@@ -22,6 +22,8 @@ import {
 } from '@ionic/angular';
 import { TranslatePipe, TranslateService } from '@ngx-translate/core';
 import { filter, firstValueFrom, type Subscription } from 'rxjs';
+import { addIcons } from 'ionicons';
+import { arrowBackOutline } from 'ionicons/icons';
 import Swiper from 'swiper';
 import { Pagination } from 'swiper/modules';
 import { AnalyticsService } from '../../core/analytics.service';
@@ -100,6 +102,11 @@ export class ProgramWizardPage extends BaseComponent implements AfterViewInit, O
 
   private leaveSubscription: Subscription | null = null;
   private readonly timers = new Set<ReturnType<typeof setTimeout>>();
+
+  constructor() {
+    super();
+    addIcons({ arrowBackOutline });
+  }
 
   ngAfterViewInit(): void {
     this.after(() => {
