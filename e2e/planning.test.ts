@@ -75,6 +75,16 @@ async function pickDate(page: Page, testId: string, day: { year: number; month: 
   await page.locator('ion-modal').waitFor({ state: 'detached' });
 }
 
+/** Chooses an option of a select through its alert, as a user taps it. */
+async function pickInSelect(page: Page, testId: string, option: string, confirm = 'Select'): Promise<void> {
+  await shown(page, 'app-program-wizard').locator(`[data-test="${testId}"]`).click();
+  const alert = page.locator('ion-alert');
+  await alert.waitFor();
+  await alert.locator('button.alert-radio-button', { hasText: option }).first().click();
+  await alert.locator('button.alert-button', { hasText: confirm }).click();
+  await alert.waitFor({ state: 'detached' });
+}
+
 /** Records every text the working overlay's counter shows, from now on. */
 async function recordOverlayCounts(page: Page): Promise<void> {
   await page.evaluate(() => {
@@ -256,6 +266,13 @@ describe('planning events, as a new admin', () => {
     await form.locator('[data-test="wizard-home"]').click();
     await pickDate(a, 'wizard-date', dayFromToday(5));
     await typeInto(a, 'wizard-title', '  Lions ');
+    // The answer window: a deadline as early as the opening is refused at once, before any save.
+    await pickInSelect(a, 'window-start', '2 hours from now');
+    await pickInSelect(a, 'window-end', '2 hours before start');
+    await waitForText(a, 'window-end-invalid', 'The deadline must be before the start');
+    await pickInSelect(a, 'window-end', '30 minutes before start');
+    await form.locator('[data-test="window-end-invalid"]').waitFor({ state: 'detached' });
+    await pickInSelect(a, 'max-user-count', '12 attendees');
     await form.locator('[data-test="wizard-save"]').click();
     await a.waitForURL('**/app/tabs/home');
 
@@ -282,6 +299,9 @@ describe('planning events, as a new admin', () => {
       date: dayFromToday(5).text,
       time_start: '20:00',
       time_meet: '19:00',
+      submitAttendanceStartSubtractMinutes: 120,
+      submitAttendanceEndSubtractMinutes: 30,
+      maxUserCount: 12,
     });
     const custom = await until(() => events().find((p) => p['type'] === 'custom'));
     expect(custom).toMatchObject({ title: 'Club BBQ', generateId: '', date: dayFromToday(6).text });
