@@ -164,6 +164,8 @@ describe('planning events, as a new admin', () => {
   let memberUid: string;
   const teamId = `tigers${Date.now()}`;
   const errors: string[] = [];
+  /** The wizard's analytics screen names, which a desktop browser writes to the console. */
+  const screens: string[] = [];
 
   function events(): Record<string, unknown>[] {
     return h.backend.db.admin
@@ -178,6 +180,9 @@ describe('planning events, as a new admin', () => {
     h = await startHarness();
     a = (await h.newVisitor()).page;
     a.on('pageerror', (e) => errors.push(e.message));
+    a.on('console', (m) => {
+      if (m.text().startsWith('ANALYTICS set screenName programWizard/')) screens.push(m.text().split(' ').pop()!);
+    });
     adminUid = await createAccount(h, ADMIN);
     memberUid = await createAccount(h, MEMBER);
     await h.backend.db.admin.set(`teams/${teamId}`, {
@@ -223,6 +228,9 @@ describe('planning events, as a new admin', () => {
     await wizard.locator('[data-test="wizard-type-training"]').click();
     const form = wizard.locator('app-program-wizard-training');
     await waitForText(a, 'wizard-summary', 'Add trainings for Tigers');
+    // Opened from the team page: no team slide, the form is slide 1.
+    await until(() => screens.length > 0);
+    expect(screens).toEqual(['programWizard/1']);
     await form.locator('[data-test="wizard-repeating-yes"]').click();
     await form.locator('[data-test="wizard-weekday-1"]').click();
     await form.locator('[data-test="wizard-weekday-3"]').click();

@@ -1,12 +1,15 @@
 import { createComponent, type ComponentRef } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { ActivatedRoute, NavigationEnd, Router, convertToParamMap } from '@angular/router';
+import { provideTranslateService } from '@ngx-translate/core';
 import { Subject } from 'rxjs';
+import type { Team } from '../../core/models/team.model';
 import { EventsService } from '../../core/events.service';
 import { ServerService } from '../../core/server.service';
 import { configureBackendTestBed, type ShownToast } from '../../core/testing/backend-test-bed';
 import { openDataClient, type DataClient } from '../../core/testing/data-clients';
 import { ProgramWizardPage } from './program-wizard.page';
+import { ProgramWizardSelectTeamComponent } from './program-wizard-select-team.component';
 
 function team(name: string, user: string) {
   return {
@@ -162,5 +165,29 @@ describe('the wizard page against the local backend', () => {
     expect(page.teams()).toEqual([]);
     expect(page.working()).toBe(false);
     expect(topics).toEqual(['show', 'show', 'hide']);
+  });
+});
+
+describe('the team slide', () => {
+  it('asks for the chosen type, lists the teams by name with capitals first, and emits the team then done', async () => {
+    TestBed.configureTestingModule({ providers: [provideTranslateService({ fallbackLang: 'en', lang: 'en' })] });
+    TestBed.overrideComponent(ProgramWizardSelectTeamComponent, { set: { template: '' } });
+    const fixture = TestBed.createComponent(ProgramWizardSelectTeamComponent);
+    const teams = [
+      { id: '1', name: 'zebras' },
+      { id: '2', name: 'Tigers' },
+      { id: '3', name: 'Ajax' },
+    ] as Team[];
+    fixture.componentRef.setInput('teams', teams);
+    fixture.componentRef.setInput('programType', 'training');
+    const slide = fixture.componentInstance;
+    expect(slide.questionKey()).toBe('programWizardTeam.trainingTeamLabel');
+    expect(slide.sortedTeams().map((t) => t.name)).toEqual(['Ajax', 'Tigers', 'zebras']);
+    expect(teams.map((t) => t.name)).toEqual(['zebras', 'Tigers', 'Ajax']);
+    const emitted: string[] = [];
+    slide.onTeamId.subscribe((id) => emitted.push(`team ${id}`));
+    slide.onFinished.subscribe(() => emitted.push('finished'));
+    slide.selectTeam('2');
+    expect(emitted).toEqual(['team 2', 'finished']);
   });
 });
