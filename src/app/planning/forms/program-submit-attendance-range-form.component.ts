@@ -13,57 +13,8 @@ import { translateSignal } from './translated';
 @Component({
   selector: 'app-program-submit-attendance-range-form',
   imports: [ReactiveFormsModule, TranslatePipe, IonItem, IonNote, IonSelect, IonSelectOption],
-  template: `
-    <div [formGroup]="form()" class="window-form">
-      <ion-item lines="full" [class.field-error]="isInvalid(startName)">
-        <ion-select
-          [formControlName]="startName"
-          [label]="'programWizard.submitAttendanceStartSubtractMinutesLabel' | translate"
-          labelPlacement="stacked"
-          [compareWith]="sameText"
-          interface="alert"
-          [okText]="'programWizard.selectButton' | translate"
-          [cancelText]="'programWizard.cancelButton' | translate"
-          data-test="window-start"
-        >
-          @for (option of startOptions(); track option.value) {
-            <ion-select-option [value]="option.value">{{ option.text }}</ion-select-option>
-          }
-        </ion-select>
-      </ion-item>
-      <ion-item lines="full" [class.field-error]="isInvalid(endName)">
-        <ion-select
-          [formControlName]="endName"
-          [label]="'programWizard.submitAttendanceEndSubtractMinutes' | translate"
-          labelPlacement="stacked"
-          [compareWith]="sameText"
-          interface="alert"
-          [okText]="'programWizard.selectButton' | translate"
-          [cancelText]="'programWizard.cancelButton' | translate"
-          data-test="window-end"
-        >
-          @for (option of endOptions(); track option.value) {
-            <ion-select-option [value]="option.value">{{ option.text }}</ion-select-option>
-          }
-        </ion-select>
-      </ion-item>
-      @if (isInvalid(endName)) {
-        <ion-note color="danger" class="window-error" data-test="window-end-invalid">{{
-          'programWizard.submitAttendanceEndSubtractMinutesInvalid' | translate
-        }}</ion-note>
-      }
-    </div>
-  `,
-  styles: `
-    .field-error {
-      --border-color: var(--ion-color-danger);
-      --color: var(--ion-color-danger);
-    }
-    .window-error {
-      display: block;
-      padding: 4px 16px 8px;
-    }
-  `,
+  templateUrl: './program-submit-attendance-range-form.component.html',
+  styleUrl: './program-submit-attendance-range-form.component.scss',
 })
 export class ProgramSubmitAttendanceRangeFormComponent {
   readonly form = input.required<FormGroup>();
