@@ -128,6 +128,15 @@ describe('the wizard page against the local backend', () => {
     ).toEqual(['Tigers', 'zebras']);
   });
 
+  it('a failed read of the memberships is told, and the wizard goes home instead of spinning', async () => {
+    const ann = await user('Ann');
+    vi.spyOn(ann.teams, 'getUserOwnTeamMembersOnce').mockRejectedValueOnce(new Error('offline'));
+    const page = await enter(ann);
+    expect(toasts.map((t) => [t.message, t.color])).toEqual([['programWizard.loadError', 'danger']]);
+    expect(router.navigateByUrl).toHaveBeenCalledWith('/app/tabs/home');
+    expect(page.teams()).toEqual([]);
+  });
+
   it('a pending calendar link is taken and removed', async () => {
     const ann = await user('Ann');
     await ann.teams.newTeam(team('Tigers', ann.uid), 'Ann', 'Test');
