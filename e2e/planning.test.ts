@@ -75,6 +75,23 @@ async function pickDate(page: Page, testId: string, day: { year: number; month: 
   await page.locator('ion-modal').waitFor({ state: 'detached' });
 }
 
+/** Through the Teams tab to the team page (its list first, unless the tab still shows the team) and its button. */
+async function openWizardFromTeamPage(page: Page, teamId: string): Promise<void> {
+  await page.locator('app-tabs ion-tab-button[tab="teams"]').click();
+  await page.waitForURL(/\/app\/tabs\/teams/);
+  if (!page.url().includes('/view;')) {
+    await shown(page, 'app-teams').locator('[data-test="team-row"]').first().click();
+    await page.waitForURL(/\/app\/tabs\/teams\/view;id=/);
+  }
+  await shown(page, 'app-team-view').locator('[data-test="team-create-program"]').first().click();
+  await page.waitForURL(`**/app/tabs/program/wizard;teamId=${teamId}`);
+  const wizard = shown(page, 'app-program-wizard');
+  await wizard.locator('[data-test="wizard-type-slide"]').waitFor();
+  expect(
+    await wizard.locator('app-program-wizard-training, app-program-wizard-game, app-program-wizard-custom').count(),
+  ).toBe(0);
+}
+
 /** Chooses an option of a select through its alert, as a user taps it. */
 async function pickInSelect(page: Page, testId: string, option: string, confirm = 'Select'): Promise<void> {
   await shown(page, 'app-program-wizard').locator(`[data-test="${testId}"]`).click();
@@ -217,12 +234,7 @@ describe('planning events, as a new admin', () => {
     await openApp(a);
     await signInByEmail(a, ADMIN.email, ADMIN.password);
     await passPushOnboarding(a);
-    await a.locator('app-tabs ion-tab-button[tab="teams"]').click();
-    await a.waitForURL('**/app/tabs/teams');
-    await shown(a, 'app-teams').locator('[data-test="team-row"]').first().click();
-    await a.waitForURL(/\/app\/tabs\/teams\/view;id=/);
-    await shown(a, 'app-team-view').locator('[data-test="team-create-program"]').first().click();
-    await a.waitForURL(`**/app/tabs/program/wizard;teamId=${teamId}`);
+    await openWizardFromTeamPage(a, teamId);
 
     const wizard = shown(a, 'app-program-wizard');
     await wizard.locator('[data-test="wizard-type-training"]').click();
@@ -264,7 +276,9 @@ describe('planning events, as a new admin', () => {
   });
 
   it('a single match and a custom event follow, from the same wizard', async () => {
-    await a.goto(`/app/tabs/program/wizard;teamId=${teamId}`);
+    // Back in the wizard without reloading the app: it starts over on the type slide.
+    await openWizardFromTeamPage(a, teamId);
+    await snap(h, a, 'planning-wizard-again');
     let wizard = shown(a, 'app-program-wizard');
     await wizard.locator('[data-test="wizard-type-game"]').click();
     let form = wizard.locator('app-program-wizard-game');
@@ -284,7 +298,7 @@ describe('planning events, as a new admin', () => {
     await form.locator('[data-test="wizard-save"]').click();
     await a.waitForURL('**/app/tabs/home');
 
-    await a.goto(`/app/tabs/program/wizard;teamId=${teamId}`);
+    await openWizardFromTeamPage(a, teamId);
     wizard = shown(a, 'app-program-wizard');
     await wizard.locator('[data-test="wizard-type-custom"]').click();
     form = wizard.locator('app-program-wizard-custom');
