@@ -191,6 +191,51 @@ describe('the wizard forms against the local backend', () => {
       expect(moment(training.pickerBounds('endDate').toDate).diff(moment(), 'years')).toBe(1);
     });
 
+    it.each([
+      // start, end, weekdays, count line, save button
+      ['2027-05-03', '2027-05-03', [MON], ['programWizardTraining.counter', 1, false], 'programWizardTraining.save'],
+      [
+        '2027-05-03',
+        '2027-05-10',
+        [MON],
+        ['programWizardTraining.counter', 2, false],
+        'programWizardTraining.savePlural',
+      ],
+      ['2027-05-03', '2027-05-08', [0], null, 'programWizardTraining.save'],
+      [
+        '2027-01-01',
+        '2027-06-30',
+        [0, 1, 2, 3, 4, 5, 6],
+        ['programWizardTraining.counterTooMuch', 100, true],
+        'programWizardTraining.savePlural',
+      ],
+      [
+        '2027-01-01',
+        '2029-12-31',
+        [MON],
+        ['programWizardTraining.counterTooMuch', 100, true],
+        'programWizardTraining.save',
+      ],
+    ] as const)('a series %s to %s: the count line and the save button', async (start, end, days, line, save) => {
+      const { form } = await mount(ProgramWizardTrainingComponent);
+      const series = form as ProgramWizardTrainingComponent;
+      form.setFormValue('repeating', true);
+      for (const day of days) form.toggleWeekDay(day);
+      form.form.controls.startDate.setValue(picked(start));
+      form.form.controls.endDate.setValue(picked(end));
+      const shown = series.counterLine();
+      expect(shown ? [shown.key, shown.count, shown.danger] : null).toEqual(line);
+      expect(series.saveKey()).toBe(save);
+      expect(form.form.controls.count.valid).toBe(line !== null && !line[2]);
+    });
+
+    it('one training: no count line, the singular button', async () => {
+      const { form } = await mount(ProgramWizardTrainingComponent);
+      form.setFormValue('repeating', false);
+      expect((form as ProgramWizardTrainingComponent).counterLine()).toBeNull();
+      expect((form as ProgramWizardTrainingComponent).saveKey()).toBe('programWizardTraining.save');
+    });
+
     it('the window check marks the deadline, live, and clears it', async () => {
       const { form } = await mount(ProgramWizardGameComponent);
       const c = form.form.controls;
