@@ -6,6 +6,7 @@ import { startHarness, type Harness } from './support/harness';
 import {
   createAccount,
   openApp,
+  openInApp,
   passPushOnboarding,
   signInByEmail,
   snap,
@@ -347,5 +348,42 @@ describe('planning events, as a new admin', () => {
       'training',
       'training',
     ]);
+  });
+
+  it('with two admin teams and no team given, the wizard asks which team, by name', async () => {
+    const second = `ajax${Date.now()}`;
+    await h.backend.db.admin.set(`teams/${second}`, {
+      name: 'Ajax',
+      user: adminUid,
+      sportId: 'football',
+      sportName: 'Football',
+      totalMembers: 1,
+      timezone: ZONE,
+    });
+    await h.backend.db.admin.set(`teamMember/${adminUid}-${second}`, {
+      teamId: second,
+      userId: adminUid,
+      firstname: ADMIN.firstname,
+      lastname: ADMIN.lastname,
+      admin: true,
+      guest: false,
+      createDate: new Date(),
+    });
+    await h.backend.functions.idle();
+    // As the home screen's add button opens it: without a team.
+    await openInApp(a, '/app/tabs/program/wizard');
+    const wizard = shown(a, 'app-program-wizard');
+    await wizard.locator('[data-test="wizard-type-game"]').click();
+    await waitForText(a, 'wizard-team-question', 'For which team do you want to create a match?');
+    const buttons = wizard.locator('app-program-wizard-select-team ion-button');
+    await expect(buttons.allTextContents()).resolves.toEqual(['Ajax', 'Tigers']);
+    await wizard.locator(`[data-test="wizard-team-${second}"]`).click();
+    await waitForText(a, 'wizard-summary', 'Add match for Ajax');
+    await until(() => screens.includes('programWizard/2'));
+    await snap(h, a, 'planning-form-after-team');
+    // Back one slide: the team question again.
+    await wizard.locator('[data-test="wizard-previous"]').click();
+    await until(() => screens[screens.length - 1] === 'programWizard/1');
+    expect(errors).toEqual([]);
   });
 });
