@@ -165,10 +165,13 @@ async function memberQuery(
   }
 }
 
-async function until<T>(check: () => T | undefined | null | false, timeoutMs = 10_000): Promise<T> {
+async function until<T>(
+  check: () => T | undefined | null | false | Promise<T | undefined | null | false>,
+  timeoutMs = 10_000,
+): Promise<T> {
   const end = Date.now() + timeoutMs;
   for (;;) {
-    const value = check();
+    const value = await check();
     if (value) return value;
     if (Date.now() > end) throw new Error('timed out');
     await new Promise((r) => setTimeout(r, 100));
@@ -188,7 +191,7 @@ describe('planning events, as a new admin', () => {
   function events(): Record<string, unknown>[] {
     return h.backend.db.admin
       .query({ collection: 'program', where: [['teamId', '==', teamId]] })
-      .map((d: { data: unknown }) => d.data as Record<string, unknown>)
+      .map((d: { id: string; data: unknown }) => ({ ...(d.data as Record<string, unknown>), id: d.id }))
       .sort((x: Record<string, unknown>, y: Record<string, unknown>) =>
         String(x['date']).localeCompare(String(y['date'])),
       );
@@ -331,7 +334,7 @@ describe('planning events, as a new admin', () => {
     expect(errors).toEqual([]);
   });
 
-  it('the member reads all six, as the home list asks for them', async () => {
+  it('the member reads all six, as the home list asks for them, and opens each on its event page', async () => {
     // Until the home screen is built: the member's own client runs the home list's query (the team's
     // events from today on, by time), past the access rules.
     const seen = await memberQuery(h, MEMBER, teamId);
@@ -339,7 +342,6 @@ describe('planning events, as a new admin', () => {
       .map((p) => `${p['date']} ${p['type']}`)
       .sort();
     expect(seen.map((p) => `${p['date']} ${p['type']}`).sort()).toEqual(expected);
-    expect(seen).toHaveLength(6);
     expect(seen.map((p) => p['type']).sort()).toEqual([
       'custom',
       'game',
@@ -348,6 +350,26 @@ describe('planning events, as a new admin', () => {
       'training',
       'training',
     ]);
+
+    const b = (await h.newVisitor()).page;
+    b.on('pageerror', (e) => errors.push(e.message));
+    await openApp(b);
+    await signInByEmail(b, MEMBER.email, MEMBER.password);
+    await passPushOnboarding(b);
+    const heading = { game: 'Match', training: 'Training', custom: 'Club BBQ' } as Record<string, string>;
+    for (const event of events()) {
+      const id = String(event['id']);
+      await openInApp(b, `/app/tabs/program/info;id=${id}`);
+      const page = b.locator(`app-program-info:not(.ion-page-hidden) [data-event="${id}"]`);
+      await page.waitFor();
+      const title = page.locator('[data-test="event-title-line"]');
+      await until(async () => ((await title.textContent()) ?? '').includes('Tigers'));
+      expect((await title.textContent())?.replace(/\s+/g, ' ').trim()).toBe(
+        `${heading[String(event['type'])]} | Tigers`,
+      );
+    }
+    await snap(h, b, 'planning-member-event-page');
+    expect(errors).toEqual([]);
   });
 
   it('with two admin teams and no team given, the wizard asks which team, by name', async () => {

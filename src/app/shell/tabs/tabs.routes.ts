@@ -22,6 +22,11 @@ export const TabsPageModule: Routes = [
             loadChildren: () =>
               import('../../events/program-info/program-info.routes').then((m) => m.ProgramInfoPageModule),
           },
+          {
+            path: 'wizard',
+            loadChildren: () =>
+              import('../../planning/wizard/program-wizard.routes').then((m) => m.ProgramWizardPageModule),
+          },
         ],
       },
       {
@@ -67,16 +72,6 @@ export const TabsPageModule: Routes = [
           {
             path: 'task-stats',
             loadChildren: () => import('../../teams/task-stats/task-stats.routes').then((m) => m.TaskStatsPageModule),
-          },
-        ],
-      },
-      {
-        path: 'program',
-        children: [
-          {
-            path: 'wizard',
-            loadChildren: () =>
-              import('../../planning/wizard/program-wizard.routes').then((m) => m.ProgramWizardPageModule),
           },
         ],
       },
