@@ -23,6 +23,11 @@ export const TabsPageModule: Routes = [
               import('../../events/program-info/program-info.routes').then((m) => m.ProgramInfoPageModule),
           },
           {
+            path: 'wizard',
+            loadChildren: () =>
+              import('../../planning/wizard/program-wizard.routes').then((m) => m.ProgramWizardPageModule),
+          },
+          {
             path: 'export',
             loadChildren: () =>
               import('../../events/export/program-export.routes').then((m) => m.ProgramExportPageModule),
