@@ -19,7 +19,7 @@ import {
   type Firestore,
 } from '@zelvo/docdb';
 import { loadConfig } from '../../src/config.js';
-import { startBackend, type RunningBackend } from '../../src/server.js';
+import { startBackend, type BackendOptions, type RunningBackend } from '../../src/server.js';
 import { NodeWebSocket } from '../db/helpers.js';
 import { postJson } from '../auth/support.js';
 
@@ -76,7 +76,7 @@ export class TestWorld {
     private readonly dir: string,
   ) {}
 
-  static async start(): Promise<TestWorld> {
+  static async start(options: BackendOptions = {}): Promise<TestWorld> {
     const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'zelvo-rules-'));
     const config = loadConfig(
       {},
@@ -89,7 +89,7 @@ export class TestWorld {
         rateLimitScale: 1000,
       },
     );
-    return new TestWorld(await startBackend(config), dir);
+    return new TestWorld(await startBackend(config, options), dir);
   }
 
   get url(): string {
