@@ -9,6 +9,7 @@ export type NoticeKind =
   | 'attendanceReset'
   | 'guestInvited'
   | 'programDeleted'
+  | 'programChanged'
   | 'taskAssigned'
   | 'programMessage'
   | 'teamMessage'

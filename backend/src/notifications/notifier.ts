@@ -98,6 +98,7 @@ export class Notifier {
     switch (n.kind) {
       case 'attendanceReset':
       case 'guestInvited':
+      case 'programChanged':
       case 'reminder': {
         if (!event) return null;
         const snap = snapshotOf(event);
@@ -114,7 +115,7 @@ export class Notifier {
           switch: eventSwitch(event['type']),
           data: onEvent('overview'),
           text: n.kind,
-          parts: named(snap),
+          parts: (lang) => ({ ...named(snap)(lang), place: str(event['location']).trim() }),
           users: addressees,
           mayRead: (m, uid) => seesEvent(m, uid, snap.guestPlayers),
         };

@@ -2,7 +2,7 @@ import moment from 'moment-timezone';
 import { Timestamp } from '@zelvo/docdb/api';
 import { zoneOr } from '../functions/dates.js';
 import type { Admin } from '../functions/framework.js';
-import { asMap, queueNotice } from './notices.js';
+import { asMap, NOTIFICATION_OUTBOX, queueNotice } from './notices.js';
 
 const DAY_MS = 86_400_000;
 /** A notice due longer ago than this is dropped, not sent late (the backend was down). */
@@ -10,6 +10,8 @@ export const LATE_MS = DAY_MS;
 /** Local clock time at which reminders and birthday wishes go out. */
 export const REMINDER_HOUR = 10;
 export const BIRTHDAY_HOUR = 9;
+/** Delivered notices are kept this long: their ids keep a reminder or a year's birthday wish from going twice. */
+export const KEEP_MS = 400 * DAY_MS;
 /** The longest reminder lead the team settings offer, in days. */
 const MAX_LEAD_DAYS = 70;
 
@@ -93,6 +95,21 @@ export class Scheduler {
     const admin = this.admin();
     await this.reminders(admin, now);
     await this.birthdays(admin, now);
+    await this.prune(admin, now);
+  }
+
+  private async prune(admin: Admin, now: number): Promise<void> {
+    const old = admin
+      .query({
+        collection: NOTIFICATION_OUTBOX,
+        where: [['createdAt', '<', Timestamp.fromMillis(now - KEEP_MS)]],
+        limit: 400,
+      })
+      .filter((n) => n.data['delivered'] === true);
+    if (old.length === 0) return;
+    const batch = admin.batch();
+    for (const n of old) batch.delete(n.path);
+    await batch.commit();
   }
 
   private async reminders(admin: Admin, now: number): Promise<void> {

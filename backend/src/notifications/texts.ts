@@ -60,6 +60,8 @@ export interface TextParts {
   name: string;
   /** A chat message. */
   message: string;
+  /** An event's location. */
+  place: string;
 }
 
 const on = (lang: Lang, when: string) => (when ? (lang === 'nl' ? ` op ${when}` : ` on ${when}`) : '');
@@ -68,6 +70,7 @@ type Kind =
   | 'attendanceReset'
   | 'guestInvited'
   | 'programDeleted'
+  | 'programChanged'
   | 'taskAssigned'
   | 'questionAsked'
   | 'programMessage'
@@ -104,6 +107,16 @@ const TEXTS: Record<Kind, Record<Lang, (p: TextParts) => Text>> = {
     nl: (p) => ({
       title: `${p.event} gaat niet door`,
       body: `${p.team}: ${p.event}${on('nl', p.when)} is verwijderd.`,
+    }),
+  },
+  programChanged: {
+    en: (p) => ({
+      title: `${p.event} has changed`,
+      body: `${p.team}: ${p.event} has changed. It is now${on('en', p.when)}${p.place ? `, at ${p.place}` : ''}.`,
+    }),
+    nl: (p) => ({
+      title: `${p.event} is gewijzigd`,
+      body: `${p.team}: ${p.event} is gewijzigd. Het is nu${on('nl', p.when)}${p.place ? `, locatie ${p.place}` : ''}.`,
     }),
   },
   taskAssigned: {
@@ -165,7 +178,7 @@ function cut(s: string, max: number): string {
 }
 
 export function textFor(kind: Kind, lang: Lang, parts: Partial<TextParts>): Text {
-  const p: TextParts = { team: '', event: '', when: '', name: '', message: '', ...parts };
+  const p: TextParts = { team: '', event: '', when: '', name: '', message: '', place: '', ...parts };
   const t = TEXTS[kind][lang](p);
   return { title: cut(t.title, 120), body: cut(t.body, MAX_BODY) };
 }

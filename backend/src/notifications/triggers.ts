@@ -4,6 +4,9 @@ import type { Functions, TriggerEvent } from '../functions/framework.js';
 import { asMap, idList, queueNotice, type EventSnapshot } from './notices.js';
 import { deviceUsers, refreshPushState } from './push-state.js';
 
+/** What makes an event another one for those who answered it: when and where. */
+const PLANNING = ['date', 'time_start', 'time_meet', 'startDate', 'meetDate', 'programDate', 'location'];
+
 /** Members hear of a deleted event they did not answer when it was this close. */
 const SOON_MS = 14 * 86_400_000;
 
@@ -56,14 +59,28 @@ export function registerNotificationTriggers(f: Functions): void {
     if (e.after) {
       const before = new Set(idList(e.before?.['guestPlayers']));
       const added = idList(e.after['guestPlayers']).filter((u) => !before.has(u));
-      if (added.length === 0) return;
-      await queueNotice(admin, `guestInvited-${programId}-${e.time.toMillis()}`, {
-        kind: 'guestInvited',
-        userIds: added,
-        programId,
-        byUserId: writer(e),
-        createdAt: e.time,
-      });
+      if (added.length > 0) {
+        await queueNotice(admin, `guestInvited-${programId}-${e.time.toMillis()}`, {
+          kind: 'guestInvited',
+          userIds: added,
+          programId,
+          byUserId: writer(e),
+          createdAt: e.time,
+        });
+      }
+      // A change of plan reaches those who answered (the backend's own derived dates are no change).
+      const answered = Object.keys(asMap(e.after['userAttendance']));
+      const at = e.after['programDate'];
+      const over = at instanceof Timestamp && at.toMillis() < e.time.toMillis();
+      if (e.kind === 'update' && writer(e) !== null && !over && e.changed(...PLANNING) && answered.length > 0) {
+        await queueNotice(admin, `programChanged-${programId}-${e.time.toMillis()}`, {
+          kind: 'programChanged',
+          userIds: answered,
+          programId,
+          byUserId: writer(e),
+          createdAt: e.time,
+        });
+      }
       return;
     }
     const by = writer(e);

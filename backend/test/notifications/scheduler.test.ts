@@ -164,6 +164,10 @@ describe('birthday wishes', () => {
     expect(sent()['birthday']).toBe(before + 1);
     await tick('2028-02-29 09:30');
     expect(sent()['birthday']).toBe(before + 2);
+    // A year and more later the delivered notices are gone; the years they name never come again.
+    await tick('2028-06-01 12:00');
+    expect(admin().get('notificationOutbox/birthday-u1-2027')).toBeNull();
+    expect(admin().get('notificationOutbox/birthday-u1-2028')).not.toBeNull();
     const [push] = backend.notifications.log.list(1);
     expect(push).toMatchObject({
       title: 'Gefeliciteerd, Sam!',

@@ -123,6 +123,22 @@ const TRIGGERS: Trigger[] = [
     },
   },
   {
+    name: 'a change of plan of an event the member answered',
+    silencedBy: 'training',
+    async run(member) {
+      const eventId = await createEvent(admin, teamId);
+      await answer(member, eventId, teamId, member.uid, 'present');
+      await w.settle();
+      // A change of the description alone is no change of plan.
+      await updateDoc(
+        doc(admin.db, 'program', eventId),
+        audited('update', admin.uid, { description: 'Neem water mee' }),
+      );
+      await updateDoc(doc(admin.db, 'program', eventId), audited('update', admin.uid, { location: 'Sporthal Noord' }));
+      return { type: 'program', typeId: eventId, tab: 'overview', names: ['Heren 1', 'Training', 'Sporthal Noord'] };
+    },
+  },
+  {
     name: 'a task assigned to the member',
     silencedBy: 'task',
     async run(member) {
