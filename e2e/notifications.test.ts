@@ -107,7 +107,9 @@ describe('an admin undoes a member’s answer', () => {
     };
     expect(records('readNotifications')).toEqual([expect.objectContaining(expected)]);
     expect(records('unreadNotifications')).toEqual([expect.objectContaining(expected)]);
-    expect(records('readNotifications')[0]!['body']).toMatch(/^Tigers: an admin has reset your answer for Training on /);
+    expect(records('readNotifications')[0]!['body']).toMatch(
+      /^Tigers: an admin has reset your answer for Training on /,
+    );
 
     const { page } = await h.newVisitor();
     await page.goto('/dev/push');
