@@ -37,6 +37,8 @@ export interface Notice {
   taskId?: string;
   messageId?: string;
   event?: EventSnapshot;
+  /** The answer an admin took away. */
+  previousStatus?: string | null;
   /** The writer whose act this tells of: never told of it themself. */
   byUserId?: string | null;
   createdAt: Timestamp;

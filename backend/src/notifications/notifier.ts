@@ -53,13 +53,22 @@ function snapshotOf(event: DocumentData): EventSnapshot {
 
 /** Turns notices into read and unread records on the addressees' devices and hands their pushes to delivery. */
 export class Notifier {
+  /** Deliveries run one at a time, so a notice seen by two callers (its trigger, the start's catch-up) goes once. */
+  private queue: Promise<unknown> = Promise.resolve();
+
   constructor(
     private readonly delivery: PushDelivery,
     private readonly log: PushLog,
   ) {}
 
   /** Delivers one queued notice, once: a delivered notice is left alone. */
-  async deliver(admin: Admin, id: string): Promise<number> {
+  deliver(admin: Admin, id: string): Promise<number> {
+    const run = this.queue.then(() => this.deliverNow(admin, id));
+    this.queue = run.catch(() => undefined);
+    return run;
+  }
+
+  private async deliverNow(admin: Admin, id: string): Promise<number> {
     const path = `${NOTIFICATION_OUTBOX}/${id}`;
     const stored = admin.get(path);
     if (!stored || stored.data['delivered'] === true) return 0;

@@ -49,6 +49,7 @@ export function registerNotificationTriggers(f: Functions): void {
       userId,
       programId,
       teamId: segment(e.before['teamId']),
+      previousStatus: typeof e.before['status'] === 'string' ? e.before['status'] : null,
       byUserId: by,
       createdAt: e.time,
     });

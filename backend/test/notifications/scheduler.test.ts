@@ -4,6 +4,7 @@ import path from 'node:path';
 import moment from 'moment-timezone';
 import { Timestamp } from '@zelvo/docdb/api';
 import { loadConfig } from '../../src/config.js';
+import { DocumentEngine } from '../../src/db/index.js';
 import { startBackend, type RunningBackend } from '../../src/server.js';
 import { leadDays } from '../../src/notifications/scheduler.js';
 
@@ -149,6 +150,37 @@ describe('reminders', () => {
     [null, 'game', null],
   ])('a team lead of %j for a %s is %s days', (setting, type, days) => {
     expect(leadDays(setting, type)).toBe(days);
+  });
+});
+
+describe('notices queued before a stop', () => {
+  it('are delivered at the next start, unless more than a day old', async () => {
+    await backend.close();
+    // What a stop between queueing and delivery leaves behind.
+    const engine = new DocumentEngine({ file: path.join(dir, 'documents.sqlite') });
+    const notice = (ageMs: number) => ({
+      kind: 'teamMessage',
+      teamId: 'team1',
+      messageId: 'm1',
+      byUserId: 'u2',
+      createdAt: Timestamp.fromMillis(Date.now() - ageMs),
+      delivered: false,
+    });
+    await engine.admin.set('teamMessages/m1', {
+      teamId: 'team1',
+      text: 'Hoi',
+      userId: 'u2',
+      created: Timestamp.now(),
+      deletedDate: null,
+    });
+    await engine.admin.set('notificationOutbox/recent', notice(3_600_000));
+    await engine.admin.set('notificationOutbox/stale', notice(25 * 3_600_000));
+    engine.close();
+    await start();
+    await backend.functions.idle();
+    expect(sent()['team1']).toBe(1);
+    expect(admin().get('notificationOutbox/recent')?.data).toMatchObject({ delivered: true, pushes: 1 });
+    expect(admin().get('notificationOutbox/stale')?.data).toMatchObject({ delivered: true, dropped: true });
   });
 });
 
