@@ -369,6 +369,40 @@ describe('who is told', () => {
   });
 });
 
+describe('a reminder', () => {
+  it('reaches those who have not answered, invited guests among them; not those who did, observers or other guests', async () => {
+    const team2 = await createTeam(admin, 'Dames 1');
+    const cast: Record<string, Actor> = {};
+    for (const name of ['Open', 'Answered', 'Observer', 'Invited', 'Uninvited']) {
+      cast[name] = await w.actor(name);
+      await join(admin, team2, cast[name]!, name.endsWith('nvited'));
+      await registerDevice(cast[name]!, `reminder-${name}`);
+    }
+    await updateDoc(
+      doc(admin.db, 'teamMember', `${cast['Observer']!.uid}-${team2}`),
+      audited('update', admin.uid, { observer: true }),
+    );
+    const day = moment.tz('Europe/Amsterdam').add(30, 'days').format('YYYY-MM-DD');
+    const start = moment.tz(`${day} 19:30`, 'Europe/Amsterdam').toDate();
+    const eventId = await createEvent(admin, team2, {
+      date: day,
+      startDate: start,
+      programDate: start,
+      guestPlayers: [cast['Invited']!.uid],
+    });
+    await answer(cast['Answered']!, eventId, team2, cast['Answered']!.uid, 'present');
+    await w.settle();
+    const due = moment.tz(`${day} 10:00`, 'Europe/Amsterdam').subtract(3, 'days');
+    await w.backend.notifications.scheduler.tick(due.valueOf());
+    await w.settle();
+    // The invited guest also heard of the invitation: only the reminder counts here.
+    const told = Object.keys(cast).filter((name) =>
+      records(w, `reminder-${name}`).some((r) => r.typeId === eventId && r.title === 'Ben je erbij?'),
+    );
+    expect(told).toEqual(['Open', 'Invited']);
+  });
+});
+
 describe('the records of a device', () => {
   it('keep the newest 20 read ones; the unread ones stay until the app clears them, and count as the badge', async () => {
     const chatty = await w.actor('Chatty');
