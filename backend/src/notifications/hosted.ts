@@ -8,6 +8,9 @@ const GONE = new Set(['messaging/registration-token-not-registered', 'messaging/
 /** The service takes at most this many messages per call. */
 const PER_CALL = 500;
 
+/** A call that takes longer counts as failed: deliveries run in the queue of the server functions. */
+const CALL_TIMEOUT_MS = 30_000;
+
 /** One push as the hosted service takes it: the same title, body and data on Android and iOS, with the badge. */
 export function buildMessage(push: Push): Message {
   const { title, body, data, badge } = push;
@@ -34,7 +37,10 @@ export class HostedDelivery implements PushDelivery {
   readonly name = 'hosted';
   private messaging: Promise<Messaging> | null = null;
 
-  constructor(private readonly credentialsFile: string) {}
+  constructor(
+    private readonly credentialsFile: string,
+    private readonly timeoutMs = CALL_TIMEOUT_MS,
+  ) {}
 
   private sdk(): Promise<Messaging> {
     this.messaging ??= (async () => {
@@ -61,7 +67,13 @@ export class HostedDelivery implements PushDelivery {
     for (let i = 0; i < pushes.length; i += PER_CALL) {
       const chunk = pushes.slice(i, i + PER_CALL);
       try {
-        const answer = await messaging.sendEach(chunk.map(buildMessage));
+        let timer: NodeJS.Timeout | undefined;
+        const late = new Promise<never>((_, reject) => {
+          timer = setTimeout(() => reject(new Error(`no answer within ${this.timeoutMs} ms`)), this.timeoutMs);
+        });
+        const answer = await Promise.race([messaging.sendEach(chunk.map(buildMessage)), late]).finally(() =>
+          clearTimeout(timer),
+        );
         answer.responses.forEach((r, j) => {
           if (r.success) return void out.push('sent');
           const code = r.error?.code ?? 'unknown';

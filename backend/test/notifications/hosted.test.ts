@@ -3,6 +3,7 @@ import os from 'node:os';
 import path from 'node:path';
 import { addDoc, collection, serverTimestamp } from '@zelvo/docdb';
 import { buildMessage, type Push } from '../../src/notifications/index.js';
+import { HostedDelivery } from '../../src/notifications/hosted.js';
 import { audited, createTeam, join, TestWorld, type Actor } from '../rules/support.js';
 import { newDeviceId, registerDevice } from './support.js';
 
@@ -62,6 +63,24 @@ describe('the message for the hosted push service', () => {
   });
 });
 
+describe('a call to the hosted push service', () => {
+  it('that gets no answer in time counts as failed, so the server functions go on', async () => {
+    const keyFile = path.join(fs.mkdtempSync(path.join(os.tmpdir(), 'zelvo-key-')), 'key.json');
+    fs.writeFileSync(keyFile, JSON.stringify({ project_id: 'p' }));
+    sdk.sendEach.mockImplementation(() => new Promise(() => undefined));
+    const spy = vi.spyOn(console, 'error').mockImplementation(() => undefined);
+    try {
+      expect(await new HostedDelivery(keyFile, 50).send([push, { ...push, deviceId: 'phone-2' }])).toEqual([
+        'failed',
+        'failed',
+      ]);
+    } finally {
+      spy.mockRestore();
+      fs.rmSync(path.dirname(keyFile), { recursive: true, force: true });
+    }
+  });
+});
+
 describe('the hosted push service, with its key file set', () => {
   let w: TestWorld;
   let admin: Actor;
@@ -72,6 +91,9 @@ describe('the hosted push service, with its key file set', () => {
   beforeAll(async () => {
     keyFile = path.join(fs.mkdtempSync(path.join(os.tmpdir(), 'zelvo-key-')), 'service-account.json');
     fs.writeFileSync(keyFile, JSON.stringify(account));
+    sdk.apps.length = 0;
+    sdk.certs.length = 0;
+    sdk.sendEach.mockReset();
     // The setting as the deployer gives it.
     w = await TestWorld.start({ notifications: { intervalMs: 0 } }, { pushCredentialsFile: keyFile });
     admin = await w.actor('Admin');
