@@ -2,8 +2,10 @@ import { type DocumentData, Timestamp } from '@zelvo/docdb/api';
 import { segment } from '../rules/access.js';
 import type { Admin } from '../functions/framework.js';
 
+import { NOTIFICATION_OUTBOX } from '../functions/events.js';
+
 /** Where the backend queues what it must tell members; delivery takes each record once. */
-export const NOTIFICATION_OUTBOX = 'notificationOutbox';
+export { NOTIFICATION_OUTBOX };
 
 export type NoticeKind =
   | 'attendanceReset'

@@ -23,7 +23,10 @@ function snapshot(event: Record<string, unknown>): EventSnapshot {
   };
 }
 
-/** Queues the notices that members' writes call for, and keeps the push state of members. */
+/**
+ * Queues the notices that members' writes call for (an admin's undo of an answer is queued by the answer
+ * trigger of the event functions), and keeps the push state of members.
+ */
 export function registerNotificationTriggers(f: Functions): void {
   f.on('devices/{deviceId}', 'push state from device', async (e, admin) => {
     if (e.kind === 'update' && !e.changed('token', 'enabled', 'userIds', 'userId')) return;
@@ -34,25 +37,6 @@ export function registerNotificationTriggers(f: Functions): void {
     if (!e.after || (e.kind === 'update' && !e.changed('userId'))) return;
     const uid = segment(e.after['userId']);
     if (uid) await refreshPushState(admin, uid);
-  });
-
-  // Someone else (an admin) took a member's answer away: the member is told. The backend's own removals
-  // (with a deleted event or team) are not acts of anyone.
-  f.on('programUser/{answerId}', 'answer reset notice', async (e, admin) => {
-    if (e.after || !e.before) return;
-    const userId = segment(e.before['userId']);
-    const programId = segment(e.before['programId']);
-    const by = writer(e);
-    if (!userId || !programId || by === null || by === userId) return;
-    await queueNotice(admin, `attendanceReset-${e.id}-${e.time.toMillis()}`, {
-      kind: 'attendanceReset',
-      userId,
-      programId,
-      teamId: segment(e.before['teamId']),
-      previousStatus: typeof e.before['status'] === 'string' ? e.before['status'] : null,
-      byUserId: by,
-      createdAt: e.time,
-    });
   });
 
   f.on('program/{programId}', 'event notices', async (e, admin) => {
