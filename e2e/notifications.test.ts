@@ -1,10 +1,21 @@
-import { deleteDoc, deleteField, doc, openFirestore, serverTimestamp, terminate, updateDoc } from '@zelvo/docdb';
+import type { Page } from 'playwright-core';
 import { startHarness, type Harness } from './support/harness';
-import { createAccount } from './support/signin';
-import { NodeWebSocket } from '../backend/test/db/helpers';
+import { createAccount, openApp, openInApp, passPushOnboarding, signInByEmail } from './support/signin';
 
 const ANN = { email: 'ann@tigers.nl', password: 'geheim-ann', firstname: 'Ann', lastname: 'Owner' };
 const BO = { email: 'bo@tigers.nl', password: 'geheim-bo', firstname: 'Bo', lastname: 'Player' };
+
+/** The event page as shown (the one before it stays hidden in the stack). */
+const shown = (page: Page) => page.locator('app-program-info:not(.ion-page-hidden)');
+const inPage = (page: Page, testId: string) => shown(page).locator(`[data-test="${testId}"]`);
+
+async function eventually(check: () => Promise<boolean> | boolean, timeoutMs = 10_000): Promise<void> {
+  const end = Date.now() + timeoutMs;
+  while (!(await check())) {
+    if (Date.now() > end) throw new Error('timed out');
+    await new Promise((r) => setTimeout(r, 100));
+  }
+}
 
 describe('an admin undoes a member’s answer', () => {
   let h: Harness;
@@ -42,18 +53,25 @@ describe('an admin undoes a member’s answer', () => {
         createDate: new Date(),
       });
     }
-    const start = new Date(Date.now() + 2 * 86_400_000);
+    const day = new Date(Date.now() + 2 * 86_400_000).toISOString().slice(0, 10);
+    // As the wizard leaves it; the backend derives the times from the day and the start.
     await admin.set(`program/${eventId}`, {
       teamId,
       type: 'training',
-      date: start.toISOString().slice(0, 10),
+      date: day,
       title: null,
       time_start: '20:00',
-      startDate: start,
-      meetDate: null,
-      programDate: start,
+      time_meet: null,
+      durationMinutes: 90,
+      homeOrAway: 'na',
+      location: 'Sportpark Noord',
+      description: '',
+      userId: ann,
+      generateId: '',
+      timezone: 'Europe/Amsterdam',
+      submitAttendanceStartSubtractMinutes: null,
+      submitAttendanceEndSubtractMinutes: null,
       userAttendance: { [bo]: 'present' },
-      _skipLegacyOnWriteProgramSetDateFields: true,
     });
     await admin.set(`programUser/${eventId}${bo}`, { programId: eventId, userId: bo, teamId, status: 'present' });
     // Bo's phone, registered for push as the app leaves it.
@@ -70,30 +88,24 @@ describe('an admin undoes a member’s answer', () => {
     await h?.close();
   });
 
-  it('the member gets the records on the phone, and /dev/push lists the push', async () => {
+  it('on the event page: the member gets the records on the phone, and /dev/push lists the push', async () => {
     expect(h.backend.db.admin.get(`teamMember/${bo}-${teamId}`)?.data['canReceivePushNotifications']).toBe(true);
 
-    // Ann's undo, written as the event page's undo writes it: the entry leaves the event, the answer goes.
-    const session = await h.backend.services.auth.core.signInWithPassword(
-      { email: ANN.email, password: ANN.password },
-      '127.0.0.3',
-    );
-    const db = openFirestore('e2e-undo', {
-      kind: 'local',
-      url: h.backend.url,
-      getToken: async () => session.idToken,
-      WebSocket: NodeWebSocket,
-    });
-    try {
-      await updateDoc(doc(db, 'program', eventId), {
-        [`userAttendance.${bo}`]: deleteField(),
-        modifyDate: serverTimestamp(),
-        editUserId: ann,
-      });
-      await deleteDoc(doc(db, 'programUser', `${eventId}${bo}`));
-    } finally {
-      await terminate(db);
-    }
+    // Ann undoes Bo's answer on the event page, in admin mode.
+    const { page: annPage } = await h.newVisitor();
+    await openApp(annPage);
+    await signInByEmail(annPage, ANN.email, ANN.password);
+    await passPushOnboarding(annPage);
+    await openInApp(annPage, `/app/tabs/program/info;id=${eventId}`);
+    await eventually(async () => (await shown(annPage).count()) === 1);
+    await shown(annPage).locator('.loadingLoader').waitFor({ state: 'detached' });
+    await inPage(annPage, 'attendance-admin-mode').click();
+    await inPage(annPage, `member-${bo}`).locator('[data-test="answer-present"]').click();
+    const alert = annPage.locator('ion-alert');
+    await alert.waitFor();
+    expect(await alert.textContent()).toContain('Your team member will receive a notification.');
+    await alert.locator('button.alert-button', { hasText: 'Yes, reset' }).click();
+    await eventually(() => h.backend.db.admin.get(`programUser/${eventId}${bo}`) === null);
     await h.backend.functions.idle();
 
     const records = (which: string) =>
@@ -105,6 +117,7 @@ describe('an admin undoes a member’s answer', () => {
       tab: 'overview',
       userId: bo,
     };
+    await eventually(() => records('readNotifications').length > 0);
     expect(records('readNotifications')).toEqual([expect.objectContaining(expected)]);
     expect(records('unreadNotifications')).toEqual([expect.objectContaining(expected)]);
     expect(records('readNotifications')[0]!['body']).toMatch(
