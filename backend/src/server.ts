@@ -36,16 +36,20 @@ export async function startBackend(config: BackendConfig, options: BackendOption
   // Modules are registered here, each owning a path prefix.
   // The database checks ID tokens with the accounts module's verifier unless a test passes its own.
   let accountsVerifier: TokenVerifier = async () => null;
+  // Sockets of an account whose sessions end (new password or address, deletion) are closed.
+  const sessionEnds = new Set<(uid: string, before: number | null) => void>();
   const db = registerDatabase(app, config, {
     ...options,
     rules: options.rules ?? zelvoRules,
     verifyToken: options.verifyToken ?? ((t) => accountsVerifier(t)),
+    onSessionsEnded: (listener) => sessionEnds.add(listener),
   });
   const functions = startFunctions(db);
   app.addHook('preClose', async () => functions.stop());
   // Accounts, mail, files, the app's API and the dev pages; `local.verifyToken` checks ID tokens.
   const local = await registerLocalServices(app, config, { isTeamAdmin: teamAdminCheck(db) });
   accountsVerifier = local.verifyToken;
+  local.auth.store.onSessionsEnded((uid, before) => sessionEnds.forEach((end) => end(uid, before)));
   await seedContent(db);
   await reconcile(functions);
 

@@ -104,6 +104,8 @@ export interface AdminBatch {
 export interface ListenerSink {
   add(tid: number, item: { reset?: boolean; docs: StoredDoc[]; removed: string[] }): void;
   flush(): void;
+  /** The listener was ended by the server (its rule now refuses it); it is already unregistered. */
+  end(tid: number, error: FirestoreError): void;
 }
 
 interface Change {
@@ -125,10 +127,13 @@ interface CommitRequest {
 interface Listener {
   tid: number;
   sink: ListenerSink;
+  auth: Identity | null;
   path?: string;
   cq?: CompiledQuery;
   results: Map<string, number>;
   unregister: (() => void)[];
+  /** Unregisters it from the documents its rule read; replaced at every check. */
+  undeps: (() => void)[];
 }
 
 class Bucket {
@@ -147,6 +152,13 @@ function addTo<K>(map: Map<K, Set<Listener>>, key: K, l: Listener): () => void {
     set!.delete(l);
     if (set!.size === 0 && map.get(key) === set) map.delete(key);
   };
+}
+
+interface Lease {
+  tx: string;
+  timer: ReturnType<typeof setTimeout>;
+  /** Transactions waiting for this document, first come first served. */
+  queue: { tx: string; go: () => void }[];
 }
 
 const LEASE_MS = 1000;
@@ -190,7 +202,9 @@ export class DocumentEngine {
   private readonly byGroup = new Map<string, Bucket>();
   private readonly byDoc = new Map<string, Set<Listener>>();
   private readonly fieldCache = new Map<string, string[]>();
-  private readonly leases = new Map<string, { tx: string; until: number; waiters: (() => void)[] }>();
+  private readonly leases = new Map<string, Lease>();
+  /** Listeners by the documents their rule read (memberships, teams, events). */
+  private readonly byDep = new Map<string, Set<Listener>>();
   private readonly txPaths = new Map<string, Set<string>>();
   private readonly pruneTimer: ReturnType<typeof setInterval>;
   private closed = false;
@@ -232,13 +246,20 @@ export class DocumentEngine {
     fill: Partial<Pick<RuleContext, 'path' | 'id' | 'query'>> & { resource?: MapValue | null; data?: MapValue | null },
     getAfter?: (path: string) => DocumentData | null,
     getBefore?: (path: string) => DocumentData | null,
+    reads?: Set<string>,
   ): void {
     if (this.rules === 'allow-all') return;
     const matches = this.rules.match(collectionPath, group);
     const pub = (d: MapValue | null | undefined) => this.publicData(d);
     let resource: DocumentData | null | undefined;
     let data: DocumentData | null | undefined;
-    const get = getBefore ?? ((p: string) => this.publicData(this.store.get(checkDocumentPath(p))?.data));
+    const get =
+      getBefore ??
+      ((p: string) => {
+        const path = checkDocumentPath(p);
+        reads?.add(path);
+        return this.publicData(this.store.get(path)?.data);
+      });
     for (const m of matches) {
       const fn = ruleFor(m.rule, op);
       if (!fn) continue;
@@ -299,16 +320,32 @@ export class DocumentEngine {
     };
   }
 
-  private checkRead(auth: Identity | null, path: string, doc: StoredDoc | null): void {
-    this.check(auth, 'get', parentPath(path), false, { path, id: lastSegment(path), resource: doc?.data ?? null });
+  /** `reads` collects the documents the rule looked at, so a listener can be checked again when they change. */
+  private checkRead(auth: Identity | null, path: string, doc: StoredDoc | null, reads?: Set<string>): void {
+    this.check(
+      auth,
+      'get',
+      parentPath(path),
+      false,
+      { path, id: lastSegment(path), resource: doc?.data ?? null },
+      undefined,
+      undefined,
+      reads,
+    );
   }
 
-  private checkList(auth: Identity | null, cq: CompiledQuery): void {
+  private checkList(auth: Identity | null, cq: CompiledQuery, reads?: Set<string>): void {
     const group = cq.spec.group !== undefined;
-    this.check(auth, 'list', group ? cq.spec.group! : cq.spec.coll!, group, {
-      path: group ? `**/${cq.spec.group}` : cq.spec.coll,
-      query: this.ruleQuery(cq),
-    });
+    this.check(
+      auth,
+      'list',
+      group ? cq.spec.group! : cq.spec.coll!,
+      group,
+      { path: group ? `**/${cq.spec.group}` : cq.spec.coll, query: this.ruleQuery(cq) },
+      undefined,
+      undefined,
+      reads,
+    );
   }
 
   // ---- reads ----------------------------------------------------------------------------
@@ -325,30 +362,47 @@ export class DocumentEngine {
     return this.store.query(cq);
   }
 
-  /** A read inside a transaction: waits briefly while another transaction holds the document. */
+  /**
+   * A read inside a transaction. The read rule comes first, so a read the caller may not make holds
+   * nobody up. Then the transaction takes the document's lease, or waits in line while another one
+   * holds it: a lease lasts LEASE_MS from when it was granted and is never extended, and when it
+   * runs out the first transaction in line gets it.
+   */
   async txGet(tx: string, path: string, auth: Identity | null): Promise<StoredDoc | null> {
-    for (;;) {
-      const l = this.leases.get(path);
-      const now = Date.now();
-      if (!l || l.tx === tx || l.until <= now) break;
-      await new Promise<void>((resolve) => {
-        const t = setTimeout(resolve, l.until - now);
-        l.waiters.push(() => {
-          clearTimeout(t);
-          resolve();
-        });
-      });
-    }
-    const prev = this.leases.get(path);
-    this.leases.set(path, {
-      tx,
-      until: Date.now() + LEASE_MS,
-      waiters: prev && prev.tx !== tx ? [] : (prev?.waiters ?? []),
-    });
+    this.getDoc(path, auth);
+    await this.lease(tx, path);
+    return this.getDoc(path, auth);
+  }
+
+  private lease(tx: string, path: string): Promise<void> {
     let paths = this.txPaths.get(tx);
     if (!paths) this.txPaths.set(tx, (paths = new Set()));
     paths.add(path);
-    return this.getDoc(path, auth);
+    const held = this.leases.get(path);
+    if (!held) {
+      this.grant(path, tx, []);
+      return Promise.resolve();
+    }
+    if (held.tx === tx) return Promise.resolve();
+    return new Promise((resolve) => held.queue.push({ tx, go: resolve }));
+  }
+
+  private grant(path: string, tx: string, queue: Lease['queue']): void {
+    const lease: Lease = { tx, queue, timer: setTimeout(() => this.handOver(path, lease), LEASE_MS) };
+    lease.timer.unref?.();
+    this.leases.set(path, lease);
+  }
+
+  private handOver(path: string, lease: Lease): void {
+    if (this.leases.get(path) !== lease) return;
+    clearTimeout(lease.timer);
+    const next = lease.queue.shift();
+    if (!next) {
+      this.leases.delete(path);
+      return;
+    }
+    this.grant(path, next.tx, lease.queue);
+    next.go();
   }
 
   releaseTransaction(tx: string): void {
@@ -357,10 +411,14 @@ export class DocumentEngine {
     this.txPaths.delete(tx);
     for (const p of paths) {
       const l = this.leases.get(p);
-      if (l && l.tx === tx) {
-        this.leases.delete(p);
-        for (const w of l.waiters) w();
+      if (!l) continue;
+      // A transaction that ends while in line reads on (its answer goes nowhere) and leaves the line.
+      const mine = l.queue.filter((q) => q.tx === tx);
+      if (mine.length) {
+        l.queue = l.queue.filter((q) => q.tx !== tx);
+        for (const q of mine) q.go();
       }
+      if (l.tx === tx) this.handOver(p, l);
     }
   }
 
@@ -429,6 +487,8 @@ export class DocumentEngine {
       const prev = this.store.findCommit(cid);
       if (prev) return { time: JSON.parse(prev).time as Tagged, changes: [] };
     }
+    // Whether a document exists, and its version, is an answer too: only for readers the rules allow.
+    if (c.rules) for (const [path] of c.reads ?? []) this.checkRead(c.auth, path, this.store.get(path));
     for (const [path, version] of c.reads ?? []) {
       if ((this.store.get(path)?.version ?? 0) !== version) {
         throw new FirestoreError('aborted', `Transaction aborted: document ${path} changed after it was read.`);
@@ -525,8 +585,10 @@ export class DocumentEngine {
   /** Starts a document listener; sends the current state at once. Throws when the rules refuse. */
   listenDoc(tid: number, path: string, auth: Identity | null, sink: ListenerSink): Listener {
     const doc = this.store.get(path);
-    this.checkRead(auth, path, doc);
-    const l: Listener = { tid, sink, path, results: new Map(), unregister: [] };
+    const reads = new Set<string>();
+    this.checkRead(auth, path, doc, reads);
+    const l: Listener = { tid, sink, auth, path, results: new Map(), unregister: [], undeps: [] };
+    this.track(l, reads);
     l.unregister.push(addTo(this.byDoc, path, l));
     if (doc) l.results.set(path, doc.version);
     sink.add(tid, { reset: true, docs: doc ? [doc] : [], removed: [] });
@@ -535,9 +597,19 @@ export class DocumentEngine {
   }
 
   listenQuery(tid: number, cq: CompiledQuery, auth: Identity | null, sink: ListenerSink): Listener {
-    this.checkList(auth, cq);
+    const reads = new Set<string>();
+    this.checkList(auth, cq, reads);
     const docs = this.store.query(cq);
-    const l: Listener = { tid, sink, cq, results: new Map(docs.map((d) => [d.path, d.version])), unregister: [] };
+    const l: Listener = {
+      tid,
+      sink,
+      auth,
+      cq,
+      results: new Map(docs.map((d) => [d.path, d.version])),
+      unregister: [],
+      undeps: [],
+    };
+    this.track(l, reads);
     const spec = cq.spec;
     const b = spec.coll !== undefined ? this.bucket(this.byColl, spec.coll) : this.bucket(this.byGroup, spec.group!);
     // Index the listener under one filter that any matching document must satisfy.
@@ -575,12 +647,43 @@ export class DocumentEngine {
 
   unlisten(l: Listener): void {
     for (const u of l.unregister.splice(0)) u();
+    for (const u of l.undeps.splice(0)) u();
   }
 
-  /** Re-checks a listener's read permission (after its connection's user changed). */
-  recheck(l: Listener, auth: Identity | null): void {
-    if (l.path) this.checkRead(auth, l.path, this.store.get(l.path));
-    else this.checkList(auth, l.cq!);
+  private track(l: Listener, reads: Set<string>): void {
+    for (const u of l.undeps.splice(0)) u();
+    for (const p of reads) if (p !== l.path) l.undeps.push(addTo(this.byDep, p, l));
+  }
+
+  /** Checks a listener's read rule again, for its user or a new one; throws when it now refuses. */
+  recheck(l: Listener, auth: Identity | null = l.auth): void {
+    const reads = new Set<string>();
+    if (l.path) this.checkRead(auth, l.path, this.store.get(l.path), reads);
+    else this.checkList(auth, l.cq!, reads);
+    l.auth = auth;
+    this.track(l, reads);
+  }
+
+  /**
+   * A commit can change what a listener's rule answers: the document it watches, or one the rule read
+   * (the caller's membership, the team, the event). Those listeners are checked again before anything
+   * of the commit reaches them, and a refused one ends with the rule's error.
+   */
+  private recheckAfter(changes: Change[]): void {
+    if (this.rules === 'allow-all') return;
+    const due = new Set<Listener>();
+    for (const ch of changes) {
+      for (const l of this.byDep.get(ch.path) ?? []) due.add(l);
+      for (const l of this.byDoc.get(ch.path) ?? []) due.add(l);
+    }
+    for (const l of due) {
+      try {
+        this.recheck(l);
+      } catch (e) {
+        this.unlisten(l);
+        l.sink.end(l.tid, e instanceof FirestoreError ? e : denied());
+      }
+    }
   }
 
   private segs(fk: string): string[] {
@@ -622,6 +725,7 @@ export class DocumentEngine {
   /** Tells the listeners whose result a commit changes, and only those. */
   private notify(changes: Change[]): void {
     if (changes.length === 0) return;
+    this.recheckAfter(changes);
     const sinks = new Set<ListenerSink>();
     const rerun = new Set<Listener>();
     for (const ch of changes) {

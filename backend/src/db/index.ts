@@ -18,6 +18,11 @@ export interface DatabaseOptions {
    * it is refused; 'allow-all-for-tests' turns the rules off and is meant for tests only.
    */
   rules?: Rules | 'allow-all-for-tests';
+  /**
+   * Subscribes the socket to the accounts' session ends: `before` is the cut-off in seconds (tokens
+   * issued earlier no longer count), null for a deleted or disabled account.
+   */
+  onSessionsEnded?: (listener: (uid: string, before: number | null) => void) => void;
 }
 
 /** Opens the document database under config.dataDir and serves its socket at /db. */
@@ -29,6 +34,7 @@ export function registerDatabase(
   const engine = new DocumentEngine({ file: path.join(config.dataDir, 'documents.sqlite'), rules: options.rules });
   const verify: TokenVerifier = options.verifyToken ?? (async () => null);
   const socket = attachSocket(app, engine, verify);
+  options.onSessionsEnded?.((uid, before) => socket.endSessions(uid, before));
   // Open sockets would hold the HTTP server's close, so they go first.
   app.addHook('preClose', async () => socket.close());
   app.addHook('onClose', async () => engine.close());
