@@ -112,6 +112,17 @@ interface Change {
   path: string;
   before: StoredDoc | null;
   after: StoredDoc | null;
+  /** Top-level fields the commit's writes name. */
+  written?: Set<string>;
+}
+
+function writtenFields(w: WriteSpec, into: Set<string>): void {
+  if (w.op === 'set') {
+    if (w.mask) for (const f of w.mask) into.add(f[0]!);
+    else for (const k of Object.keys(w.data)) into.add(k);
+  } else if (w.op === 'update') {
+    for (const [f] of w.fields) into.add(f[0]!);
+  }
 }
 
 interface CommitRequest {
@@ -243,7 +254,11 @@ export class DocumentEngine {
     op: RuleOp,
     collectionPath: string,
     group: boolean,
-    fill: Partial<Pick<RuleContext, 'path' | 'id' | 'query'>> & { resource?: MapValue | null; data?: MapValue | null },
+    fill: Partial<Pick<RuleContext, 'path' | 'id' | 'query'>> & {
+      resource?: MapValue | null;
+      data?: MapValue | null;
+      written?: Set<string>;
+    },
     getAfter?: (path: string) => DocumentData | null,
     getBefore?: (path: string) => DocumentData | null,
     reads?: Set<string>,
@@ -281,6 +296,7 @@ export class DocumentEngine {
           const keys = new Set([...Object.keys(a), ...Object.keys(b)]);
           return [...keys].filter((k) => a[k] === undefined || b[k] === undefined || !valuesEqual(a[k]!, b[k]!));
         },
+        writtenKeys: () => [...(fill.written ?? [])],
         query: fill.query,
         get,
         getAfter: getAfter ?? get,
@@ -516,7 +532,9 @@ export class DocumentEngine {
       } else if (prev) {
         this.store.remove(w.path);
       }
-      changes.set(w.path, { path: w.path, before: known ? known.before : prev, after });
+      const written = known?.written ?? new Set<string>();
+      writtenFields(w, written);
+      changes.set(w.path, { path: w.path, before: known ? known.before : prev, after, written });
     }
     if (c.rules) this.checkWrites(c.auth, changes);
     if (cid) this.store.recordCommit(cid, micros, JSON.stringify({ time }));
@@ -537,7 +555,13 @@ export class DocumentEngine {
         op,
         parentPath(ch.path),
         false,
-        { path: ch.path, id: lastSegment(ch.path), resource: ch.before?.data ?? null, data: ch.after?.data ?? null },
+        {
+          path: ch.path,
+          id: lastSegment(ch.path),
+          resource: ch.before?.data ?? null,
+          data: ch.after?.data ?? null,
+          written: ch.written,
+        },
         after,
         before,
       );

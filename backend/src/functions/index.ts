@@ -1,4 +1,5 @@
 import type { DocumentEngine } from '../db/index.js';
+import { registerDeviceFunctions } from './devices.js';
 import { registerEventFunctions } from './events.js';
 import { Functions, type FunctionsOptions } from './framework.js';
 import { reconcileTeams, registerTeamFunctions } from './teams.js';
@@ -15,6 +16,7 @@ export function startFunctions(engine: DocumentEngine, options: FunctionsOptions
   const functions = new Functions(engine, options);
   registerTeamFunctions(functions);
   registerEventFunctions(functions);
+  registerDeviceFunctions(functions);
   functions.start();
   return functions;
 }

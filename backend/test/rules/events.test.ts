@@ -184,8 +184,8 @@ describe('events', () => {
       OK,
     ],
     [
-      'an admin resets every answer (plain update)',
-      () => updateDoc(event(admin, plain), { userAttendance: deleteField() }),
+      'an admin resets every answer',
+      () => updateDoc(event(admin, plain), audited('update', admin.uid, { userAttendance: deleteField() })),
       OK,
     ],
     [

@@ -131,13 +131,33 @@ describe('profiles: the own one only, never the fields the backend keeps', () =>
 describe('devices: shared phones, each user adds and removes only themself', () => {
   run([
     ['a visitor cannot read a device', () => getDoc(doc(anon, 'devices', deviceId)), DENIED],
-    ['a signed-in user reads a device record by its id', () => getDoc(doc(bob.db, 'devices', deviceId)), OK],
+    ['a user of the phone reads its record', () => getDoc(doc(ann.db, 'devices', deviceId)), OK],
     [
-      'a second user of the phone adds themself',
+      'a user who knows only the id cannot read it (nor its push token)',
+      () => getDoc(doc(bob.db, 'devices', deviceId)),
+      DENIED,
+    ],
+    [
+      'nor add themself to it without the phone',
       () =>
         setDoc(
           doc(bob.db, 'devices', deviceId),
           { userId: null, userIds: arrayUnion(bob.uid), modifyDate: serverTimestamp() },
+          { merge: true },
+        ),
+      DENIED,
+    ],
+    [
+      'nor add themself with a push token of their own',
+      () => setDoc(doc(bob.db, 'devices', deviceId), { userIds: arrayUnion(bob.uid), token: 'bobs' }, { merge: true }),
+      DENIED,
+    ],
+    [
+      'a second user of the phone adds themself with its push token, as the registration writes it',
+      () =>
+        setDoc(
+          doc(bob.db, 'devices', deviceId),
+          { token: 't1', userId: null, userIds: arrayUnion(bob.uid), enabled: true, modifyDate: serverTimestamp() },
           { merge: true },
         ),
       OK,
