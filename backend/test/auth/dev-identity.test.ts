@@ -1,5 +1,5 @@
+import { parseDevIdentityFragment } from '@zelvo/auth-client';
 import { loadConfig } from '../../src/config.js';
-import { parseDevIdentityFragment } from '../../../src/app/core/backend/auth/dev-identity.js';
 import { postJson, reason, signUp, startTestBackend, type TestServer } from './support.js';
 
 async function submitIdentity(server: TestServer, fields: Record<string, string>) {
