@@ -25,7 +25,7 @@ function signInFrom(server: TestServer, from: string, email: string, password: s
       (res) => {
         let text = '';
         res.on('data', (c) => (text += String(c)));
-        res.on('end', () => resolve({ status: res.statusCode ?? 0, body: JSON.parse(text) }));
+        res.on('end', () => resolve({ status: res.statusCode ?? 0, body: JSON.parse(text), headers: new Headers() }));
       },
     );
     req.on('error', reject);
