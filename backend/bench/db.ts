@@ -19,6 +19,8 @@ import {
 } from '@zelvo/docdb';
 import { compileQuery, tsValue } from '@zelvo/docdb/model';
 import { DocumentEngine } from '../src/db/engine.js';
+import { loadIndexDeclaration } from '../src/db/indexes.js';
+import { APP_INDEXES } from '../src/server.js';
 import { startTestBackend } from '../src/testing.js';
 
 const WS = WebSocket as unknown as WebSocketConstructor;
@@ -134,7 +136,11 @@ async function queries(): Promise<number> {
   const docs = 100_000;
   const teams = 100;
   const dir = tmp('query');
-  const engine = new DocumentEngine({ file: path.join(dir, 'engine.sqlite'), rules: 'allow-all-for-tests' });
+  const engine = new DocumentEngine({
+    file: path.join(dir, 'engine.sqlite'),
+    rules: 'allow-all-for-tests',
+    indexes: loadIndexDeclaration(APP_INDEXES),
+  });
   const base = 1_700_000_000;
   for (let i = 0; i < docs; i += 500) {
     const writes = [];

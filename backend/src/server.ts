@@ -2,7 +2,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 import Fastify, { type FastifyInstance } from 'fastify';
 import type { BackendConfig } from './config.js';
-import { registerDatabase, type DatabaseOptions, type DocumentEngine } from './db/index.js';
+import { loadIndexDeclaration, registerDatabase, type DatabaseOptions, type DocumentEngine } from './db/index.js';
 import type { TokenVerifier } from './identity.js';
 import { registerLocalServices, type LocalServices } from './api/index.js';
 import { reconcile, startFunctions, teamAdminCheck, type Functions } from './functions/index.js';
@@ -22,7 +22,10 @@ export interface RunningBackend {
   close(): Promise<void>;
 }
 
-/** The token verifier and the access rules (the app's own unless given); tests pass their own. */
+/** The indexes the app's queries use, in one file. */
+export const APP_INDEXES = path.resolve(import.meta.dirname, '..', 'indexes.json');
+
+/** The token verifier, the access rules and the indexes (the app's own unless given); tests pass their own. */
 export type BackendOptions = DatabaseOptions;
 
 /**
@@ -41,6 +44,7 @@ export async function startBackend(config: BackendConfig, options: BackendOption
   const db = registerDatabase(app, config, {
     ...options,
     rules: options.rules ?? zelvoRules,
+    indexes: options.indexes ?? loadIndexDeclaration(APP_INDEXES),
     verifyToken: options.verifyToken ?? ((t) => accountsVerifier(t)),
     onSessionsEnded: (listener) => sessionEnds.add(listener),
   });

@@ -45,7 +45,7 @@ import {
 import type { Identity } from '../identity.js';
 import { keyString } from './keys.js';
 import { ruleFor, RuleSet, type RuleContext, type RuleOp, type RuleQuery, type Rules } from './rules.js';
-import { Store, type StoredDoc } from './store.js';
+import { Store, type StoreOptions, type StoredDoc } from './store.js';
 
 /** A committed change of one document, in the app's value form. */
 export interface WriteEvent {
@@ -214,8 +214,8 @@ export class DocumentEngine {
   private readonly pruneTimer: ReturnType<typeof setInterval>;
   private closed = false;
 
-  constructor(options: { file: string; rules?: Rules | 'allow-all-for-tests' }) {
-    this.store = new Store(options.file);
+  constructor(options: { file: string; rules?: Rules | 'allow-all-for-tests' } & StoreOptions) {
+    this.store = new Store(options.file, { indexes: options.indexes, strictIndexes: options.strictIndexes });
     this.rules = options.rules === 'allow-all-for-tests' ? 'allow-all' : new RuleSet(options.rules ?? {});
     this.seq = this.store.readMeta('seq');
     this.store.pruneCommits(Date.now() * 1000 - COMMIT_ID_TTL_MS * 1000);

@@ -343,7 +343,14 @@ describe('tasks', () => {
       ["not another user's", () => group(stranger, ['_users', 'array-contains', member.uid]), DENIED],
       [
         "a member counts a label's tasks of the team",
-        () => group(member, ['taskId', '==', 'all-driving'], ['teamId', '==', teamId]),
+        () =>
+          group(
+            member,
+            ['taskId', '==', 'all-driving'],
+            ['teamId', '==', teamId],
+            ['date', '>=', new Date(0)],
+            ['date', '<=', new Date()],
+          ),
         OK,
       ],
       [

@@ -89,7 +89,7 @@ export class TestWorld {
         rateLimitScale: 1000,
       },
     );
-    return new TestWorld(await startBackend(config), dir);
+    return new TestWorld(await startBackend(config, { strictIndexes: true }), dir);
   }
 
   get url(): string {
