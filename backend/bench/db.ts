@@ -84,7 +84,8 @@ async function fanout(): Promise<number> {
   const result: Record<number, number> = {};
   for (const N of [1000, 10_000]) {
     const coll = `fan${N}`;
-    const listeners = Array.from({ length: 10 }, (_, i) => open(`fan-l${N}-${i}`));
+    // At most 100 listeners per connection, well within a connection's cap.
+    const listeners = Array.from({ length: Math.max(10, N / 100) }, (_, i) => open(`fan-l${N}-${i}`));
     const stops: (() => void)[] = [];
     let seen = 0;
     let want = -1;

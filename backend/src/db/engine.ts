@@ -484,8 +484,10 @@ export class DocumentEngine {
       for (const d of done) d.c.reject(err);
       return;
     }
+    // The listeners hear of all commits of the batch at once, in commit order: a limited query that many
+    // commits touch runs again once, not once per commit and listener.
+    this.notify(done.flatMap((d) => d.changes));
     for (const d of done) {
-      this.notify(d.changes);
       this.emitWrites(d.changes, d.time, d.c.auth);
       d.c.resolve({ time: d.time });
     }
@@ -778,9 +780,11 @@ export class DocumentEngine {
         sinks.add(l.sink);
       }
     }
-    // A limited result can gain or lose documents that the write did not touch: run it again.
+    // A limited result can gain or lose documents that the write did not touch: run it again, once per query.
+    const fresh = new Map<string, StoredDoc[]>();
     for (const l of rerun) {
-      const docs = this.store.query(l.cq!);
+      let docs = fresh.get(l.cq!.key);
+      if (!docs) fresh.set(l.cq!.key, (docs = this.store.query(l.cq!)));
       const next = new Map(docs.map((d) => [d.path, d.version]));
       const up = docs.filter((d) => l.results.get(d.path) !== d.version);
       const removed = [...l.results.keys()].filter((p) => !next.has(p));
