@@ -30,6 +30,8 @@ export interface Member {
   teamId: string;
   eventId: string;
   events: string[];
+  /** The team's members, for whom its admin answers (the writers). */
+  mates: string[];
 }
 
 const [url, mode, spec] = [process.argv[2]!, process.argv[3] as 'listeners' | 'writers', process.argv[4]!];
@@ -150,14 +152,16 @@ async function writers(): Promise<void> {
     const stamp = { modifyDate: serverTimestamp(), editUserId: m.uid };
     const eventId = m.events[n % m.events.length]!;
     if (kind < 2) {
+      // The admin answers for one member after another, as the attendance list lets them.
+      const who = m.mates[Math.floor(n / m.events.length) % m.mates.length]!;
       const status = n % 3 === 0 ? 'absent' : 'present';
       const batch = writeBatch(db);
-      batch.update(doc(db, 'program', eventId), { [`userAttendance.${m.uid}`]: status, ...stamp });
+      batch.update(doc(db, 'program', eventId), { [`userAttendance.${who}`]: status, ...stamp });
       batch.set(
-        doc(db, 'programUser', `${eventId}${m.uid}`),
+        doc(db, 'programUser', `${eventId}${who}`),
         {
           programId: eventId,
-          userId: m.uid,
+          userId: who,
           teamId: m.teamId,
           status,
           _skipTrigger: serverTimestamp(),

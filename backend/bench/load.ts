@@ -129,10 +129,12 @@ for (let t = 0; t < TEAMS; t++) {
     });
   }
   await batch.commit();
-  writerMembers.push({ uid: writer, teamId, eventId: events[0]!, events });
+  writerMembers.push({ uid: writer, teamId, eventId: events[0]!, events, mates: uids });
   uids
     .slice(1)
-    .forEach((uid, k) => listenerMembers.push({ uid, teamId, eventId: events[k % EVENTS_PER_TEAM]!, events }));
+    .forEach((uid, k) =>
+      listenerMembers.push({ uid, teamId, eventId: events[k % EVENTS_PER_TEAM]!, events, mates: [] }),
+    );
 }
 await server.functions.idle();
 

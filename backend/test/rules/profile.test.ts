@@ -217,6 +217,23 @@ describe('devices: shared phones, each user adds and removes only themself', () 
     ],
     ['nobody deletes a device record', () => deleteDoc(doc(ann.db, 'devices', deviceId)), DENIED],
   ]);
+
+  it('while nobody is signed in on the phone, only its first registrant reads and rejoins the record', async () => {
+    const phone = 'device-of-dora';
+    const dora = await w.actor('Dora');
+    const device = (a: Actor) => doc(a.db, 'devices', phone);
+    await setDoc(device(dora), { userId: null, userIds: arrayUnion(dora.uid) }, { merge: true });
+    await w.settle();
+    await setDoc(device(dora), { userId: null, userIds: arrayRemove(dora.uid) }, { merge: true });
+    expect(w.admin.get(`devices/${phone}`)?.data['userIds']).toEqual([]);
+    expect({
+      stranger: await outcome(() => getDoc(device(cas))),
+      strangerJoins: await outcome(() => setDoc(device(cas), { userIds: arrayUnion(cas.uid) }, { merge: true })),
+      registrant: await outcome(() => getDoc(device(dora))),
+      registrantJoins: await outcome(() => setDoc(device(dora), { userIds: arrayUnion(dora.uid) }, { merge: true })),
+      registrantStamp: await outcome(() => setDoc(device(dora), { _registeredBy: cas.uid }, { merge: true })),
+    }).toEqual({ stranger: DENIED, strangerJoins: DENIED, registrant: OK, registrantJoins: OK, registrantStamp: DENIED });
+  });
 });
 
 describe('promote codes and calendar exports: the own ones', () => {
