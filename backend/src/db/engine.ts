@@ -11,6 +11,7 @@ import {
   compileQuery,
   isDocumentIdField,
   queryMatches,
+  compareInQuery,
   type CompiledQuery,
   type WhereOp,
   documentSize,
@@ -139,6 +140,8 @@ interface Listener {
   unregister: (() => void)[];
   /** Unregisters it from the documents its rule read; replaced at every check. */
   undeps: (() => void)[];
+  /** A limited query's result in its order. */
+  window?: StoredDoc[];
 }
 
 class Bucket {
@@ -628,6 +631,7 @@ export class DocumentEngine {
       results: new Map(docs.map((d) => [d.path, d.version])),
       unregister: [],
       undeps: [],
+      ...(cq.spec.limit !== undefined ? { window: docs.slice() } : {}),
     };
     this.track(l, reads);
     const spec = cq.spec;
@@ -742,6 +746,40 @@ export class DocumentEngine {
     }
   }
 
+  /**
+   * A limited listener's result without running its query again, where the change allows: a document that
+   * newly matches takes its place in the window and pushes the last one out (nothing outside the window
+   * sorts before that one); one that leaves a window that was not full leaves no gap. Anything else (a
+   * document moving inside the window, a full window losing one) needs the query; answers false then.
+   */
+  private enterWindow(l: Listener, ch: Change, was: boolean, now: boolean, sinks: Set<ListenerSink>): boolean {
+    const window = l.window;
+    const limit = l.cq!.spec.limit!;
+    if (!window) return false;
+    if (!was && now) {
+      const doc = ch.after!;
+      let i = window.length;
+      while (i > 0 && compareInQuery(l.cq!, window[i - 1]!, doc) > 0) i--;
+      if (i >= limit) return true;
+      window.splice(i, 0, doc);
+      const out = window.length > limit ? window.pop()! : null;
+      l.results.set(doc.path, doc.version);
+      if (out) l.results.delete(out.path);
+      l.sink.add(l.tid, { docs: [doc], removed: out ? [out.path] : [] });
+      sinks.add(l.sink);
+      return true;
+    }
+    if (was && !now && window.length < limit) {
+      const i = window.findIndex((d) => d.path === ch.path);
+      if (i >= 0) window.splice(i, 1);
+      l.results.delete(ch.path);
+      l.sink.add(l.tid, { docs: [], removed: [ch.path] });
+      sinks.add(l.sink);
+      return true;
+    }
+    return false;
+  }
+
   /** Tells the listeners whose result a commit changes, and only those. */
   private notify(changes: Change[]): void {
     if (changes.length === 0) return;
@@ -767,7 +805,7 @@ export class DocumentEngine {
         const now = ch.after !== null && queryMatches(l.cq!, ch.path, ch.after.data);
         if (!was && !now) continue;
         if (l.cq!.spec.limit !== undefined) {
-          rerun.add(l);
+          if (rerun.has(l) || !this.enterWindow(l, ch, was, now, sinks)) rerun.add(l);
           continue;
         }
         if (now) {
@@ -785,6 +823,7 @@ export class DocumentEngine {
     for (const l of rerun) {
       let docs = fresh.get(l.cq!.key);
       if (!docs) fresh.set(l.cq!.key, (docs = this.store.query(l.cq!)));
+      l.window = docs.slice();
       const next = new Map(docs.map((d) => [d.path, d.version]));
       const up = docs.filter((d) => l.results.get(d.path) !== d.version);
       const removed = [...l.results.keys()].filter((p) => !next.has(p));
