@@ -23,6 +23,15 @@ function wireDoc(d: StoredDoc): Msg {
   return { p: d.path, d: d.data, v: d.version };
 }
 
+const texts = new WeakMap<StoredDoc, string>();
+
+/** A document as the wire carries it, made once per stored version however many listeners get it. */
+function docText(d: StoredDoc): string {
+  let t = texts.get(d);
+  if (t === undefined) texts.set(d, (t = JSON.stringify(wireDoc(d))));
+  return t;
+}
+
 function asError(e: unknown): { code: string; message: string } {
   if (e instanceof FirestoreError) return { code: e.code, message: e.message };
   console.error('Database request failed', e);
@@ -102,14 +111,13 @@ class Connection implements ListenerSink {
 
   flush(): void {
     if (this.pending.size === 0) return;
-    const items = [...this.pending].map(([tid, p]) => ({
-      tid,
-      ...(p.reset ? { reset: true } : {}),
-      docs: [...p.docs.values()].map(wireDoc),
-      removed: [...p.removed],
-    }));
+    // The frame is built from each document's text, which every socket it goes to shares.
+    const items = [...this.pending].map(
+      ([tid, p]) =>
+        `{"tid":${tid}${p.reset ? ',"reset":true' : ''},"docs":[${[...p.docs.values()].map(docText).join(',')}],"removed":${JSON.stringify([...p.removed])}}`,
+    );
     this.pending = new Map();
-    this.send({ t: 'snap', items });
+    if (this.ws.readyState === this.ws.OPEN) this.ws.send(`{"t":"snap","items":[${items.join(',')}]}`);
   }
 
   private onFrame(data: RawData, isBinary: boolean): void {
@@ -184,7 +192,18 @@ class Connection implements ListenerSink {
     const exp = identity?.claims['exp'];
     this.expiresAt = typeof exp === 'number' ? exp * 1000 : null;
     if (this.expiresAt === null) return;
-    this.expiryTimer = setTimeout(() => this.expireIfDue(), Math.max(0, this.expiresAt - Date.now()));
+    this.armExpiry();
+  }
+
+  private armExpiry(): void {
+    if (this.expiresAt === null) return;
+    // A timer may also fire a little early: then it waits for the rest.
+    this.expiryTimer = setTimeout(
+      () => {
+        if (!this.expireIfDue()) this.armExpiry();
+      },
+      Math.max(1, this.expiresAt - Date.now()),
+    );
     this.expiryTimer.unref?.();
   }
 
