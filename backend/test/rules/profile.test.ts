@@ -232,7 +232,13 @@ describe('devices: shared phones, each user adds and removes only themself', () 
       registrant: await outcome(() => getDoc(device(dora))),
       registrantJoins: await outcome(() => setDoc(device(dora), { userIds: arrayUnion(dora.uid) }, { merge: true })),
       registrantStamp: await outcome(() => setDoc(device(dora), { _registeredBy: cas.uid }, { merge: true })),
-    }).toEqual({ stranger: DENIED, strangerJoins: DENIED, registrant: OK, registrantJoins: OK, registrantStamp: DENIED });
+    }).toEqual({
+      stranger: DENIED,
+      strangerJoins: DENIED,
+      registrant: OK,
+      registrantJoins: OK,
+      registrantStamp: DENIED,
+    });
   });
 });
 
