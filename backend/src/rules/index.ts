@@ -50,9 +50,12 @@ const deletion =
 
 // ---- profiles, devices, the user's own records ---------------------------------------------
 
-/** The backend keeps these; a write may leave them or drop them (a replace), never set them. */
+/**
+ * The backend keeps these; a write may leave the team list or drop it (a replace), never set it. The
+ * app-admin flag a client never writes at all, not even to drop it.
+ */
 function keptProfileFields(ctx: RuleContext): boolean {
-  return ['userTeams', 'isZelvoAdmin'].every((f) => !changed(ctx, f) || ctx.data?.[f] === undefined);
+  return keeps(ctx, 'isZelvoAdmin') && (!changed(ctx, 'userTeams') || ctx.data?.['userTeams'] === undefined);
 }
 
 const users = {
@@ -167,10 +170,16 @@ const teams = {
   update: (ctx: RuleContext) => {
     if (!isAdmin(ctx, ctx.id) || !keeps(ctx, ...TEAM_KEPT) || !stampsNameCaller(ctx) || !renewsStamp(ctx)) return false;
     if (!changed(ctx, 'user')) return true;
-    // Only the owner hands the team over, and only to one of its members.
+    // Only the owner hands the team over, only to one of its members, and only in the commit that makes
+    // that member an admin: a team never has an owner who is not an admin.
     const next = segment(ctx.data?.['user']);
-    const nextMember = next ? ctx.get(`teamMember/${next}-${ctx.id}`) : null;
-    return ctx.resource?.['user'] === uid(ctx) && nextMember?.['userId'] === next;
+    const nextMember = next ? ctx.getAfter(`teamMember/${next}-${ctx.id}`) : null;
+    return (
+      ctx.resource?.['user'] === uid(ctx) &&
+      nextMember?.['userId'] === next &&
+      nextMember?.['teamId'] === ctx.id &&
+      nextMember?.['admin'] === true
+    );
   },
   delete: deletion((ctx, d) => own(ctx, d['user'])),
 };
@@ -183,7 +192,14 @@ const teamLabels = {
   delete: deletion((ctx) => isAdmin(ctx, ctx.params['teamId'])),
 };
 
-const MEMBER_KEPT = ['avatarUrl', 'birthday', 'canReceivePushNotifications'];
+const MEMBER_KEPT = [
+  'avatarUrl',
+  'birthday',
+  'birthdayYear',
+  'birthdayMonth',
+  'birthdayDay',
+  'canReceivePushNotifications',
+];
 
 function memberDocFiled(ctx: RuleContext): boolean {
   const d = ctx.data;
@@ -195,6 +211,21 @@ function memberDocFiled(ctx: RuleContext): boolean {
 /** A write whose only change is the remover stamp, naming the caller. */
 function removerStampOnly(ctx: RuleContext): boolean {
   return changesOnly(ctx, ['deletedByUserId']) && ctx.data?.['deletedByUserId'] === uid(ctx);
+}
+
+const NOTIFICATION_KINDS = ['game', 'training', 'custom', 'task', 'message'];
+
+/** A map of notification kinds to true: the kinds a member switched off. */
+function disabledKinds(value: unknown): boolean {
+  if (typeof value !== 'object' || value === null || Array.isArray(value)) return false;
+  if (Object.getPrototypeOf(value) !== Object.prototype) return false;
+  return Object.entries(value).every(([k, v]) => NOTIFICATION_KINDS.includes(k) && v === true);
+}
+
+/** The owner's membership keeps `admin` (the owner as the team stands after this commit). */
+function ownerLosesAdmin(ctx: RuleContext, before: NonNullable<Doc>): boolean {
+  if (!changed(ctx, 'admin') || ctx.data?.['admin'] === true) return false;
+  return teamDoc(ctx, before['teamId'], true)?.['user'] === before['userId'];
 }
 
 const teamMember = {
@@ -219,18 +250,25 @@ const teamMember = {
     const mine = before['userId'] === uid(ctx);
     if (!signedIn(ctx) || !sameFields(ctx, 'userId', 'teamId') || !keeps(ctx, ...MEMBER_KEPT)) return false;
     if (!stampsNameCaller(ctx)) return false;
+    if (ownerLosesAdmin(ctx, before)) return false;
     if (removerStampOnly(ctx)) return mine || isAdmin(ctx, teamId);
     if (!renewsStamp(ctx)) return false;
-    if (mine && changesOnly(ctx, ['disabledNotifications', ...AUDIT])) return true;
-    if (!isAdmin(ctx, teamId)) return false;
-    // Notification settings are the member's own.
-    return mine || !changed(ctx, 'disabledNotifications');
+    // Notification settings are the member's own, written on their own and only as kinds switched off.
+    if (changed(ctx, 'disabledNotifications')) {
+      return (
+        mine &&
+        changesOnly(ctx, ['disabledNotifications', ...AUDIT]) &&
+        disabledKinds(ctx.data?.['disabledNotifications'])
+      );
+    }
+    return isAdmin(ctx, teamId);
   },
   delete: deletion((ctx, before) => {
     if (!signedIn(ctx)) return false;
+    // Nobody removes the owner, not even the owner: the owner hands the team over or deletes it.
+    if (before['userId'] === teamDoc(ctx, before['teamId'])?.['user']) return false;
     if (before['userId'] === uid(ctx)) return true;
-    // Admins remove members; nobody removes the owner, who alone hands the team over.
-    return isAdmin(ctx, before['teamId']) && before['userId'] !== teamDoc(ctx, before['teamId'])?.['user'];
+    return isAdmin(ctx, before['teamId']);
   }),
 };
 

@@ -226,6 +226,60 @@ describe('memberships', () => {
       DENIED,
     ],
     [
+      'a member switches every kind back on with an empty map',
+      () => updateDoc(m(member, member), audited('update', member.uid, { disabledNotifications: {} })),
+      OK,
+    ],
+    [
+      'a member switches off all five kinds',
+      () =>
+        updateDoc(
+          m(member, member),
+          audited('update', member.uid, {
+            disabledNotifications: { game: true, training: true, custom: true, task: true, message: true },
+          }),
+        ),
+      OK,
+    ],
+    [
+      'the notification write carries no other field of the membership',
+      () =>
+        updateDoc(
+          m(member, member),
+          audited('update', member.uid, { disabledNotifications: { task: true }, firstname: 'Someone else' }),
+        ),
+      DENIED,
+    ],
+    [
+      'not even an admin bundles another change of their own membership with it',
+      () =>
+        updateDoc(
+          m(admin, admin),
+          audited('update', admin.uid, { disabledNotifications: { task: true }, observer: true }),
+        ),
+      DENIED,
+    ],
+    [
+      'a kind the app does not know is refused',
+      () => updateDoc(m(member, member), audited('update', member.uid, { disabledNotifications: { birthday: true } })),
+      DENIED,
+    ],
+    [
+      'a kind is switched off only with true',
+      () => updateDoc(m(member, member), audited('update', member.uid, { disabledNotifications: { game: 'no' } })),
+      DENIED,
+    ],
+    [
+      'the settings are a map, not a list',
+      () => updateDoc(m(member, member), audited('update', member.uid, { disabledNotifications: ['game'] })),
+      DENIED,
+    ],
+    [
+      'the write names the member as its editor, not someone else',
+      () => updateDoc(m(member, member), audited('update', admin.uid, { disabledNotifications: { game: true } })),
+      DENIED,
+    ],
+    [
       'a member cannot make another member observer',
       () => updateDoc(m(member, admin), audited('update', member.uid, { observer: true })),
       DENIED,
@@ -600,13 +654,13 @@ describe('flows of the team pages', () => {
     await join(boss, id, heir);
     const team = (a: Actor) => doc(a.db, 'teams', id);
     expect(await outcome(() => updateDoc(team(heir), audited('update', heir.uid, { user: heir.uid })))).toBe(DENIED);
-    expect(await outcome(() => updateDoc(team(boss), audited('update', boss.uid, { user: heir.uid })))).toBe(OK);
-    // The hand-over page then makes the new owner admin; the old owner is still one.
-    expect(
-      await outcome(() =>
-        updateDoc(doc(boss.db, `teamMember/${heir.uid}-${id}`), audited('update', boss.uid, { admin: true })),
-      ),
-    ).toBe(OK);
+    // Alone, the owner field would leave the team with an owner who is not an admin.
+    expect(await outcome(() => updateDoc(team(boss), audited('update', boss.uid, { user: heir.uid })))).toBe(DENIED);
+    // The hand-over page writes the new owner and their admin flag in one batch; the old owner stays admin.
+    const handOver = writeBatch(boss.db);
+    handOver.update(team(boss), audited('update', boss.uid, { user: heir.uid }));
+    handOver.update(doc(boss.db, `teamMember/${heir.uid}-${id}`), audited('update', boss.uid, { admin: true }));
+    expect(await outcome(() => handOver.commit())).toBe(OK);
     expect(await outcome(() => deleteDoc(team(boss)))).toBe(DENIED);
     // Being admin of one team gives nothing in another.
     expect(await outcome(() => setMember(boss, teamId, heir, true))).toBe(DENIED);

@@ -1,4 +1,5 @@
 import { Component, OnInit, inject, signal } from '@angular/core';
+import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
 import { Router } from '@angular/router';
 import {
   AlertController,
@@ -58,138 +59,8 @@ export type WaitingTeam = PublicTeam & { teamId: string; guest: boolean };
     SortTeamsPipe,
     TranslatePipe,
   ],
-  template: `
-    <ion-header>
-      <ion-toolbar>
-        <ion-title>{{ 'team.title' | translate }}</ion-title>
-        <ion-buttons slot="end">
-          <ion-button (click)="goToCreateTeam()" data-test="teams-create" aria-label="create team">
-            <ion-icon slot="icon-only" name="add"></ion-icon>
-          </ion-button>
-        </ion-buttons>
-      </ion-toolbar>
-    </ion-header>
-    <ion-content>
-      <ion-refresher slot="fixed" [disabled]="refresherDisabled()" (ionRefresh)="doRefresh($event)">
-        <ion-refresher-content></ion-refresher-content>
-      </ion-refresher>
-      @if (loadingDone()) {
-        <ion-list lines="full" data-test="teams-list">
-          @for (entry of teams() | sortTeams; track entry.teamId) {
-            <ion-item button detail="false" (click)="goToTeam(entry.teamId)" data-test="team-row">
-              <ion-label>
-                <h2 class="team-name" data-test="team-row-name">{{ entry.team.name }}</h2>
-                <p>{{ 'team.members' | translate: { count: entry.team.totalMembers } }}</p>
-                <p data-test="team-row-sport">
-                  {{ entry.team.sportName }}
-                  @if (entry.team.user === uid()) {
-                    {{ ' / ' }}{{ 'team.isOwner' | translate }}
-                  } @else if (entry.userInfo?.admin) {
-                    {{ ' / ' }}{{ 'team.isAdmin' | translate }}
-                  }
-                </p>
-              </ion-label>
-              @if (entry.userInfo?.admin && requestCount(entry.teamId) > 0) {
-                <span slot="end" class="counter" data-test="team-row-requests">{{ requestCount(entry.teamId) }}</span>
-              }
-            </ion-item>
-          }
-          @for (waiting of inviteTeams(); track waiting.teamId) {
-            <ion-item class="waiting" data-test="team-waiting">
-              <ion-label>
-                <h2 class="team-name" data-test="team-waiting-name">
-                  {{ waiting.name }}
-                  @if (waiting.guest) {
-                    {{ '(' + ('team.asGuestPlayer' | translate) + ')' }}
-                  }
-                </h2>
-                <p class="waiting-message">{{ 'team.waitingMessage' | translate }}</p>
-              </ion-label>
-              <button
-                slot="end"
-                type="button"
-                class="withdraw"
-                (click)="removeTeamWaiting(waiting.teamId)"
-                data-test="team-waiting-withdraw"
-              >
-                <img src="/assets/svg/times.svg" alt="withdraw" />
-              </button>
-            </ion-item>
-          }
-        </ion-list>
-        @if (teams().length === 0 && inviteTeams().length === 0) {
-          <div class="empty" data-test="teams-empty">
-            <div class="empty-text" [innerHTML]="'team.noTeamInfo' | translate"></div>
-            <img
-              class="empty-image"
-              src="/assets/svg/empty_teams.svg"
-              alt="Empty teams icon"
-              tabindex="0"
-              role="button"
-              (click)="goToCreateTeam()"
-              (keyup.enter)="goToCreateTeam()"
-              data-test="teams-empty-image"
-            />
-          </div>
-        }
-      }
-      @if (showLoader()) {
-        <div class="loadingLoader" [class.show]="!loadingDone()" [class.done]="loadingDone()"></div>
-      }
-    </ion-content>
-  `,
-  styles: `
-    .team-name {
-      font-weight: 600;
-      white-space: nowrap;
-      overflow: hidden;
-      text-overflow: ellipsis;
-    }
-    .counter {
-      min-width: 22px;
-      height: 22px;
-      border-radius: 11px;
-      background: var(--ion-color-danger, #eb445a);
-      color: #fff;
-      font-size: 12px;
-      line-height: 22px;
-      text-align: center;
-      padding: 0 6px;
-    }
-    .waiting {
-      --background: var(--ion-color-light, #f4f5f8);
-    }
-    .waiting-message {
-      font-style: italic;
-    }
-    .withdraw {
-      background: none;
-      border: 0;
-      padding: 8px;
-    }
-    .withdraw img {
-      width: 16px;
-    }
-    .empty {
-      padding: 32px 24px;
-      text-align: center;
-    }
-    .empty-text {
-      line-height: 1.5;
-    }
-    .empty-text ::ng-deep .highlight {
-      font-weight: 700;
-      font-size: 1.1em;
-    }
-    .empty-text ::ng-deep .no-wrap {
-      white-space: nowrap;
-    }
-    .empty-image {
-      margin-top: 24px;
-      max-width: 220px;
-      cursor: pointer;
-    }
-  `,
+  templateUrl: './teams.page.html',
+  styleUrl: './teams.page.scss',
 })
 export class TeamsPage extends BaseComponent implements OnInit {
   readonly CACHE_PAGE = TEAMS_CACHE_PAGE;
@@ -212,6 +83,23 @@ export class TeamsPage extends BaseComponent implements OnInit {
   constructor() {
     super();
     addIcons({ add });
+    // Sport names are texts of the language in force: a change of language renames them.
+    this.translate.onLangChange.pipe(takeUntilDestroyed()).subscribe(() => void this.renameSports());
+  }
+
+  private async renameSports(): Promise<void> {
+    const names = new Map<string, string>();
+    for (const row of this.teams()) {
+      const id = row.team.sportId;
+      if (id && !names.has(id)) {
+        names.set(id, await this.teamService.getSportName(id).catch(() => row.team.sportName ?? ''));
+      }
+    }
+    this.teams.update((rows) =>
+      rows.map((row) =>
+        names.has(row.team.sportId) ? { ...row, team: { ...row.team, sportName: names.get(row.team.sportId)! } } : row,
+      ),
+    );
   }
 
   ngOnInit(): void {

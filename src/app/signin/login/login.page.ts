@@ -24,7 +24,7 @@ import { ConditionalNavigationService } from '../../core/navigation/conditional-
 import { ServerService } from '../../core/server.service';
 import { SIGNED_IN_TARGET } from '../signin-flows.service';
 import { CredentialsPage, type CredentialControls, EMAIL_VALIDATORS, PASSWORD_VALIDATORS } from '../signin-form';
-import { errorCode, loginErrorKey } from '../signin-rules';
+import { loginErrorShown, type LoginErrorShown } from '../signin-rules';
 
 /** Where a visitor without a user signs in, by e-mail or an outside identity, or goes on to create one. */
 @Component({
@@ -43,117 +43,7 @@ import { errorCode, loginErrorKey } from '../signin-rules';
     IonNote,
     IonToolbar,
   ],
-  template: `
-    <ion-header class="ion-no-border">
-      <ion-toolbar>
-        <ion-buttons slot="end">
-          <ion-button data-test="accounts-button" aria-label="accounts" (click)="navigateTo('accounts')">
-            <ion-icon slot="icon-only" src="/assets/svg/accounts.svg"></ion-icon>
-          </ion-button>
-        </ion-buttons>
-      </ion-toolbar>
-    </ion-header>
-    <ion-content class="ion-padding">
-      <img class="logo" src="/assets/svg/zelvo-logo.svg" alt="Zelvo" />
-
-      <form [formGroup]="loginForm" (ngSubmit)="login()" data-test="login-form">
-        <ion-list lines="full">
-          <ion-item>
-            <ion-input
-              formControlName="email"
-              type="email"
-              inputmode="email"
-              autocomplete="username"
-              labelPlacement="floating"
-              [label]="'login.username' | translate"
-              [class.invalid]="isEmpty('email')"
-              data-test="login-email"
-            ></ion-input>
-          </ion-item>
-          @if (isEmpty('email')) {
-            <ion-note color="danger" class="field-error" data-test="login-email-error">{{
-              'login.usernameError' | translate
-            }}</ion-note>
-          }
-          <ion-item>
-            <ion-input
-              formControlName="password"
-              [type]="toggleTextPasswordType()"
-              autocomplete="current-password"
-              labelPlacement="floating"
-              [label]="'login.password' | translate"
-              [class.invalid]="isEmpty('password')"
-              data-test="login-password"
-            >
-              <ion-button
-                fill="clear"
-                slot="end"
-                aria-label="show password"
-                data-test="login-password-toggle"
-                (click)="toggleTextPassword()"
-              >
-                <ion-icon
-                  slot="icon-only"
-                  [name]="toggleTextPasswordType() === 'text' ? 'eye' : 'eye-outline'"
-                ></ion-icon>
-              </ion-button>
-            </ion-input>
-          </ion-item>
-          @if (passwordTooShort()) {
-            <ion-note color="danger" class="field-error" data-test="login-password-error">{{
-              'login.passwordError' | translate
-            }}</ion-note>
-          }
-        </ion-list>
-
-        @if (loginError() !== '') {
-          <div class="error-box" data-test="login-error">{{ loginError() | translate }}</div>
-        }
-
-        <ion-button type="submit" expand="block" [disabled]="loginForm.invalid" data-test="login-submit">
-          {{ 'login.submitBtn' | translate }}
-        </ion-button>
-      </form>
-
-      <div class="forgot">
-        <button type="button" class="link" data-test="login-forgot" (click)="forgotPassword()">
-          {{ 'login.forgotPassword' | translate }}
-        </button>
-      </div>
-
-      <div class="providers">
-        @if (showAppleSignIn) {
-          <ion-button expand="block" color="dark" data-test="login-apple" (click)="appleLogin()">
-            <ion-icon slot="start" name="logo-apple"></ion-icon>
-            {{ 'login.loginWithApple' | translate }}
-          </ion-button>
-        }
-        @if (showGoogleSignIn) {
-          <ion-button expand="block" fill="outline" color="medium" data-test="login-google" (click)="googleLogin()">
-            <ion-icon slot="start" name="logo-google"></ion-icon>
-            {{ 'login.loginWithGoogle' | translate }}
-          </ion-button>
-        }
-        <ion-button expand="block" class="facebook" data-test="login-facebook" (click)="facebookLogin()">
-          <ion-icon slot="start" name="logo-facebook"></ion-icon>
-          {{ 'login.loginWithFacebook' | translate }}
-        </ion-button>
-        @if (vantorAvailable) {
-          <ion-button expand="block" fill="outline" data-test="login-vantor" (click)="vantorLogin()">
-            <ion-icon slot="start" src="/assets/svg/vantor.svg"></ion-icon>
-            {{ 'login.loginWithVantor' | translate }}
-          </ion-button>
-        }
-      </div>
-
-      <div class="create">
-        <h3>{{ 'login.createAccount' | translate }}</h3>
-        <ion-button expand="block" fill="outline" data-test="login-signup" (click)="signup()">
-          {{ 'login.createAccountBtn' | translate }}
-        </ion-button>
-      </div>
-    </ion-content>
-  `,
+  templateUrl: './login.page.html',
   styleUrl: '../signin.scss',
 })
 export class LoginPage extends CredentialsPage {
@@ -171,7 +61,8 @@ export class LoginPage extends CredentialsPage {
     password: ['', PASSWORD_VALIDATORS],
   });
   /** The dictionary key of the last failed e-mail sign-in; "" shows nothing. */
-  readonly loginError = signal('');
+  /** The last failed e-mail sign-in's text; null shows nothing. */
+  readonly loginError = signal<LoginErrorShown | null>(null);
 
   constructor() {
     super();
@@ -214,7 +105,7 @@ export class LoginPage extends CredentialsPage {
 
   private async onSignInWithEmail(uid: string | null, overlay: { close: () => Promise<void> }): Promise<void> {
     this.loginForm.reset();
-    this.loginError.set('');
+    this.loginError.set(null);
     try {
       if (uid) {
         await this.devices.updateUserFromDeviceId(uid);
@@ -228,7 +119,7 @@ export class LoginPage extends CredentialsPage {
 
   private onSignInWithEmailError(error: unknown): void {
     console.log('signInWithEmail error', error);
-    this.loginError.set(loginErrorKey(errorCode(error)));
+    this.loginError.set(loginErrorShown(error));
   }
 
   facebookLogin(): Promise<void> {

@@ -18,6 +18,8 @@ import {
   LoadingController,
 } from '@ionic/angular';
 import { TranslatePipe, TranslateService } from '@ngx-translate/core';
+import { addIcons } from 'ionicons';
+import { arrowBack } from 'ionicons/icons';
 import { map, take } from 'rxjs';
 import { AnalyticsService } from '../../core/analytics.service';
 import { AuthService } from '../../core/auth.service';
@@ -60,101 +62,7 @@ const NAVIGATE_DELAY_MS = 700;
     IonTitle,
     IonToolbar,
   ],
-  template: `
-    <ion-header>
-      <ion-toolbar>
-        <ion-buttons slot="start">
-          <ion-back-button defaultHref="/app/tabs/teams" text=""></ion-back-button>
-        </ion-buttons>
-        <ion-title>{{ 'teamCreate.title' | translate }}</ion-title>
-      </ion-toolbar>
-    </ion-header>
-    <ion-content class="ion-padding">
-      @if (!showLoader()) {
-        <form [formGroup]="form" (ngSubmit)="saveTeam()" data-test="team-create-form">
-          <ion-list lines="full">
-            <ion-item>
-              <ion-input
-                formControlName="team"
-                autocapitalize="on"
-                labelPlacement="floating"
-                [label]="'teamCreate.teamname' | translate"
-                [placeholder]="'teamCreate.teamNamePlaceholder' | translate"
-                data-test="team-create-name"
-              ></ion-input>
-            </ion-item>
-            <ion-item>
-              <ion-select
-                formControlName="sport"
-                labelPlacement="floating"
-                [label]="'teamCreate.sport' | translate"
-                [placeholder]="'teamCreate.sportPlaceholder' | translate"
-                [okText]="'teamCreate.selectBtn' | translate"
-                [cancelText]="'teamCreate.cancelBtn' | translate"
-                data-test="team-create-sport"
-              >
-                @for (sport of popularSportItems() | sortSports; track $index) {
-                  <ion-select-option [value]="sport.id">{{ sport.name }}</ion-select-option>
-                }
-                @for (sport of sportItems() | sortSports; track $index) {
-                  <ion-select-option [value]="sport.id" [disabled]="sport.id === 0">{{ sport.name }}</ion-select-option>
-                }
-              </ion-select>
-            </ion-item>
-          </ion-list>
-
-          <h3 class="block-title">{{ 'teamEdit.notifyAfterDaysTitle' | translate }}</h3>
-          <p class="block-text">{{ 'teamEdit.notifyAfterDaysDescription' | translate }}</p>
-          <div class="reminders">
-            @for (field of reminderFields; track field.control) {
-              <div class="reminder">
-                <div class="reminder-title">{{ field.title | translate }}</div>
-                <ion-select
-                  [formControlName]="field.control"
-                  interface="popover"
-                  [attr.data-test]="'team-create-' + field.control"
-                  [attr.aria-label]="field.title | translate"
-                >
-                  @for (option of reminderOptions(); track option.value) {
-                    <ion-select-option [value]="option.value">{{ option.label }}</ion-select-option>
-                  }
-                </ion-select>
-              </div>
-            }
-          </div>
-
-          <ion-list lines="full">
-            <ion-item>
-              <ion-select
-                formControlName="timezone"
-                labelPlacement="floating"
-                [label]="'teamCreate.timezone' | translate"
-                [okText]="'teamCreate.selectBtn' | translate"
-                [cancelText]="'teamCreate.cancelBtn' | translate"
-                data-test="team-create-timezone"
-              >
-                @for (zone of timezones; track zone) {
-                  <ion-select-option [value]="zone">{{ zone }}</ion-select-option>
-                }
-              </ion-select>
-            </ion-item>
-          </ion-list>
-          <p class="block-text">{{ 'teamCreate.timezoneDescription' | translate }}</p>
-
-          <ion-button
-            type="submit"
-            expand="block"
-            [disabled]="!formValid() || saving()"
-            data-test="team-create-submit"
-            >{{ 'teamCreate.saveBtn' | translate }}</ion-button
-          >
-        </form>
-      }
-      @if (showLoader()) {
-        <div class="loadingLoader" [class.show]="!loadingDone()" [class.done]="loadingDone()"></div>
-      }
-    </ion-content>
-  `,
+  templateUrl: './team-create.page.html',
   styles: `
     .block-title {
       margin: 24px 0 4px;
@@ -217,6 +125,11 @@ export class TeamCreatePage extends BaseComponent implements OnInit {
   readonly reminderOptions = signal<{ value: string; label: string }[]>([]);
   readonly timezones: string[] = moment.tz.names();
   readonly saving = signal(false);
+
+  constructor() {
+    super();
+    addIcons({ arrowBack });
+  }
 
   async ngOnInit(): Promise<void> {
     this.totalDays = await this.teamService.getTotalDays();

@@ -1,5 +1,5 @@
 import { NgTemplateOutlet } from '@angular/common';
-import { Component, OnInit, computed, inject, input, output, signal } from '@angular/core';
+import { Component, DestroyRef, OnInit, computed, inject, input, output, signal } from '@angular/core';
 import { Router } from '@angular/router';
 import { AlertController, IonButton, IonItem, IonLabel, IonList, ModalController } from '@ionic/angular';
 import { TranslatePipe, TranslateService } from '@ngx-translate/core';
@@ -11,9 +11,9 @@ import { BigAvatarComponent } from '../../core/components/big-avatar.component';
 import { TeamMemberNameComponent } from '../../core/components/team-member-name.component';
 import { SortTeamMembersPipe } from '../../core/pipes/sort.pipes';
 import { ServerService } from '../../core/server.service';
+import { ShareService } from '../../core/share.service';
 import { TeamService } from '../../core/team.service';
 import type { TeamMember, TmpInviteTeamMember } from '../../core/models/team.model';
-import { SHARE_SHEET } from '../share-sheet';
 import type { TeamEntry } from '../team-entry';
 import { TeamRightsService } from '../team-rights.service';
 import { InfoTeamMembersRolesComponent } from './info-team-members-roles.component';
@@ -54,314 +54,15 @@ interface ConfirmRecord {
     TeamMemberNameComponent,
     SortTeamMembersPipe,
   ],
-  template: `
-    <div class="header">
-      @if (isAdmin()) {
-        <button type="button" class="edit" (click)="goToEdit()" data-test="team-edit">
-          <img src="/assets/svg/edit.svg" alt="edit" />
-        </button>
-      }
-      <h2 class="team-name" data-test="team-view-name">{{ team().name }}</h2>
-      <p class="sport">{{ team().sportName }}</p>
-      @if (!shareView() && isAdmin()) {
-        <div class="admin-buttons" data-test="team-admin-buttons">
-          <ng-container *ngTemplateOutlet="shareButton"></ng-container>
-          <ng-container *ngTemplateOutlet="adminLinks"></ng-container>
-        </div>
-      }
-    </div>
-
-    @if (shareView()) {
-      <div class="share-view" data-test="team-share-view">
-        <p class="share-title" [innerHTML]="'team.shareViewTitle' | translate"></p>
-        <img
-          class="share-image"
-          src="/assets/svg/team-members.svg"
-          alt="team-members icon"
-          tabindex="0"
-          role="button"
-          (click)="shareLink()"
-          (keyup.enter)="shareLink()"
-        />
-        <ng-container *ngTemplateOutlet="shareButton"></ng-container>
-        <hr />
-        <ng-container *ngTemplateOutlet="adminLinks"></ng-container>
-      </div>
-    } @else {
-      @if (isAdmin() && inviteList().length > 0) {
-        <h3 class="section-title">{{ 'team.newMembersTitle' | translate }}</h3>
-        <ion-list lines="full" data-test="team-requests">
-          @for (request of inviteList(); track request.userId) {
-            <ion-item data-test="team-request">
-              <span class="red-dot" slot="start"></span>
-              <ion-label data-test="team-request-name">{{
-                (request.firstname ?? '') + ' ' + (request.lastname ?? '')
-              }}</ion-label>
-              <ion-button
-                slot="end"
-                size="small"
-                (click)="inviteAccept(request.userId, request)"
-                data-test="team-request-accept"
-                >{{ 'team.acceptBtn' | translate }}</ion-button
-              >
-              <ion-button
-                slot="end"
-                size="small"
-                fill="outline"
-                color="danger"
-                (click)="inviteDecline(request.userId)"
-                data-test="team-request-decline"
-                >{{ 'team.declineBtn' | translate }}</ion-button
-              >
-            </ion-item>
-          }
-        </ion-list>
-      }
-
-      <div class="count-row">
-        <div>
-          <div data-test="team-member-count">{{ 'team.members' | translate: { count: team().totalMembers } }}</div>
-          @if (guests() > 0) {
-            <div class="guests">{{ 'team.ofWhichGuestPlayers' | translate: { count: guests() } }}</div>
-          }
-        </div>
-        @if (isAdmin()) {
-          <button type="button" class="roles" (click)="showInfoAboutRoles()" data-test="team-roles-help">
-            <img src="/assets/svg/questionMark.svg" alt="roles" />
-          </button>
-        }
-      </div>
-
-      @if (members().length > 0) {
-        <ion-list lines="full" data-test="team-members">
-          @for (
-            row of members()
-              | sortTeamMembers: { teamOwner: team().user, sortAdmins: true, sortTeamOwner: true, removeGuests: true };
-            track row.userId
-          ) {
-            <ion-item data-test="team-member" [attr.data-user-id]="row.userId">
-              <app-avatar
-                slot="start"
-                size="medium"
-                [firstname]="row.user.firstname ?? ''"
-                [lastname]="row.user.lastname ?? ''"
-                [url]="row.user.avatarUrl ?? null"
-                (click)="showAvatar(row.user)"
-              ></app-avatar>
-              <ion-label>
-                <div class="member-name" data-test="team-member-name">
-                  @if (row.isLoggedInUser) {
-                    {{ 'team.you' | translate }}
-                  } @else {
-                    <app-team-member-name
-                      [firstname]="row.user.firstname"
-                      [lastname]="row.user.lastname"
-                      [birthday]="row.user.birthday"
-                    ></app-team-member-name>
-                  }
-                  @for (mark of marks(row); track mark) {
-                    <span class="mark" data-test="team-member-mark">{{ ' (' + (mark | translate) + ') ' }}</span>
-                  }
-                  @if (isAdmin()) {
-                    <button type="button" class="push" (click)="showNotificationsInformation(row.user)">
-                      <img
-                        [src]="
-                          canReceive(row.user)
-                            ? '/assets/svg/can-receive-notifications.svg'
-                            : '/assets/svg/cannot-receive-notifications.svg'
-                        "
-                        alt="notifications"
-                        data-test="team-member-push"
-                      />
-                    </button>
-                  }
-                </div>
-                @let buttons = buttonsOf(row);
-                <div class="member-buttons">
-                  @if (buttons.admin) {
-                    <ion-button
-                      size="small"
-                      [fill]="row.team.admin ? 'solid' : 'outline'"
-                      (click)="toggleAdmin(row)"
-                      data-test="member-admin"
-                      >{{ 'team.adminBtn' | translate }}</ion-button
-                    >
-                  }
-                  @if (buttons.observer) {
-                    <ion-button
-                      size="small"
-                      [fill]="row.user.observer ? 'solid' : 'outline'"
-                      (click)="toggleObserver(row)"
-                      data-test="member-observer"
-                      >{{ 'team.observerBtn' | translate }}</ion-button
-                    >
-                  }
-                  @if (buttons.addToTeam) {
-                    <ion-button size="small" fill="outline" (click)="addToTeam(row)" data-test="member-add-to-team">{{
-                      'team.addToTeam' | translate
-                    }}</ion-button>
-                  }
-                  @if (buttons.remove) {
-                    <ion-button
-                      size="small"
-                      fill="outline"
-                      color="danger"
-                      (click)="deleteMember(row.userId)"
-                      data-test="member-remove"
-                      >{{ 'team.deleteBtn' | translate }}</ion-button
-                    >
-                  }
-                  @if (buttons.leave) {
-                    <ion-button
-                      size="small"
-                      fill="outline"
-                      color="danger"
-                      (click)="leaveTeam()"
-                      data-test="member-leave"
-                      >{{ 'team.leaveBtn' | translate }}</ion-button
-                    >
-                  }
-                </div>
-              </ion-label>
-            </ion-item>
-          }
-        </ion-list>
-      }
-    }
-
-    <ng-template #shareButton>
-      <ion-button expand="block" (click)="shareLink()" data-test="team-share">
-        <span class="share-text">{{ 'team.shareBtn' | translate }}</span>
-        <img class="share-icon" src="/assets/svg/whatsapp.svg" alt="" />
-        <img class="share-icon" src="/assets/svg/messenger.svg" alt="" />
-        <img class="share-icon" src="/assets/svg/telegram.svg" alt="" />
-        {{ ' ... ' }}
-      </ion-button>
-    </ng-template>
-    <ng-template #adminLinks>
-      <ion-button expand="block" fill="outline" (click)="goToGuests()" data-test="team-guests">
-        {{ 'team.inviteGuests' | translate }}
-        @if (guests() > 0) {
-          {{ ' (' + guests() + ') ' }}
-        }
-        @if (totalNewGuestMembers() > 0) {
-          <span class="counter">{{ totalNewGuestMembers() }}</span>
-        }
-      </ion-button>
-      <ion-button expand="block" fill="outline" (click)="goToWizard()" data-test="team-create-program">{{
-        'team.createProgram' | translate
-      }}</ion-button>
-      <ion-button expand="block" fill="outline" (click)="goToCalendarImports()" data-test="team-calendar-imports">
-        <img class="button-icon" src="/assets/svg/program-calendar-add.svg" alt="" />
-        {{ 'team.manageCalendarImports' | translate }}
-      </ion-button>
-      <ion-button expand="block" fill="outline" (click)="goToSponsors()" data-test="team-sponsors">{{
-        'team.uploadSponsors' | translate
-      }}</ion-button>
-    </ng-template>
-  `,
-  styles: `
-    .header {
-      position: relative;
-      padding: 16px;
-      text-align: center;
-    }
-    .edit {
-      position: absolute;
-      top: 12px;
-      right: 12px;
-      background: none;
-      border: 0;
-    }
-    .edit img {
-      width: 22px;
-    }
-    .team-name {
-      font-weight: 700;
-      margin: 0 32px;
-      white-space: nowrap;
-      overflow: hidden;
-      text-overflow: ellipsis;
-    }
-    .sport {
-      margin: 4px 0 12px;
-      color: var(--ion-color-medium, #92949c);
-    }
-    .share-view {
-      padding: 0 16px 16px;
-      text-align: center;
-    }
-    .share-image {
-      max-width: 200px;
-      margin: 12px auto;
-      display: block;
-    }
-    .share-icon {
-      width: 18px;
-      margin-left: 4px;
-    }
-    .button-icon {
-      width: 18px;
-      margin-right: 6px;
-    }
-    .section-title {
-      padding: 0 16px;
-      font-size: 16px;
-      font-weight: 600;
-    }
-    .red-dot {
-      width: 8px;
-      height: 8px;
-      border-radius: 4px;
-      background: var(--ion-color-danger, #eb445a);
-    }
-    .count-row {
-      display: flex;
-      justify-content: space-between;
-      align-items: center;
-      padding: 12px 16px 4px;
-      font-weight: 600;
-    }
-    .guests {
-      font-weight: 400;
-      font-size: 13px;
-    }
-    .roles,
-    .push {
-      background: none;
-      border: 0;
-      padding: 4px;
-    }
-    .roles img {
-      width: 22px;
-    }
-    .push img {
-      width: 16px;
-      vertical-align: middle;
-    }
-    .member-buttons {
-      display: flex;
-      flex-wrap: wrap;
-      gap: 4px;
-      margin-top: 4px;
-    }
-    .counter {
-      min-width: 20px;
-      height: 20px;
-      border-radius: 10px;
-      background: var(--ion-color-danger, #eb445a);
-      color: #fff;
-      font-size: 12px;
-      line-height: 20px;
-      margin-left: 6px;
-      padding: 0 5px;
-    }
-  `,
+  templateUrl: './team-view.component.html',
+  styleUrl: './team-view.component.scss',
 })
 export class TeamViewComponent implements OnInit {
   readonly currentTeam = input.required<TeamEntry>();
   /** The user's own admin flag as the live member list delivers it; the page mirrors it. */
   readonly userAdminChange = output<boolean>();
+  /** The user's own membership is gone (removed by an admin, or left elsewhere): the page leaves. */
+  readonly membershipGone = output<void>();
 
   private readonly auth = inject(AuthService);
   private readonly teamService = inject(TeamService);
@@ -372,7 +73,7 @@ export class TeamViewComponent implements OnInit {
   private readonly translate = inject(TranslateService);
   private readonly router = inject(Router);
   private readonly rights = inject(TeamRightsService);
-  private readonly shareSheet = inject(SHARE_SHEET);
+  private readonly sharing = inject(ShareService);
 
   readonly members = signal<MemberRow[]>([]);
   readonly inviteMembers = signal<Map<string, TmpInviteTeamMember>>(new Map());
@@ -383,9 +84,19 @@ export class TeamViewComponent implements OnInit {
   readonly isAdmin = computed(() => this.admin());
   readonly inviteList = computed(() => [...this.inviteMembers().values()]);
   readonly guests = computed(() => guestCount(this.members()));
+  /** The live number of memberships, guests included; the team's stored count until the list arrives. */
+  readonly memberCount = computed(() => this.members().length || this.team().totalMembers);
   readonly shareView = computed(() =>
     showShareView(this.admin(), this.inviteMembers().size, this.team().totalMembers, this.members().length),
   );
+
+  /** Deliveries outlive the component (the query stays cached); only a shown component leaves the page. */
+  private alive = true;
+  private gone = false;
+
+  constructor() {
+    inject(DestroyRef).onDestroy(() => (this.alive = false));
+  }
 
   get teamId(): string {
     return this.currentTeam().userInfo?.teamId ?? this.currentTeam().teamId;
@@ -405,6 +116,9 @@ export class TeamViewComponent implements OnInit {
         .pipe(
           catchError((error: unknown) => {
             console.log('team members read failed', error);
+            if ((error as { code?: unknown } | null)?.code === 'permission-denied') {
+              this.leave();
+            }
             return EMPTY;
           }),
         )
@@ -418,18 +132,28 @@ export class TeamViewComponent implements OnInit {
     const uid = this.uid();
     const rows = mergeMemberRows(this.members(), delivery, uid);
     const own = rows.find((row) => row.isLoggedInUser);
-    if (own) {
-      const userInfo = this.currentTeam().userInfo;
-      if (userInfo) {
-        userInfo.admin = own.team.admin === true;
-      }
-      if (this.admin() !== (own.team.admin === true)) {
-        this.admin.set(own.team.admin === true);
-        this.userAdminChange.emit(this.admin());
-      }
+    if (!own) {
+      this.members.set(rows);
+      this.leave();
+      return;
+    }
+    const userInfo = this.currentTeam().userInfo;
+    if (userInfo) {
+      userInfo.admin = own.team.admin === true;
+    }
+    if (this.admin() !== (own.team.admin === true)) {
+      this.admin.set(own.team.admin === true);
+      this.userAdminChange.emit(this.admin());
     }
     this.members.set(rows);
     this.getInviteMembers(this.teamId, this.admin());
+  }
+
+  private leave(): void {
+    if (this.alive && !this.gone) {
+      this.gone = true;
+      this.membershipGone.emit();
+    }
   }
 
   getInviteMembers(teamId: string, isAdmin: boolean): void {
@@ -625,7 +349,7 @@ export class TeamViewComponent implements OnInit {
         teamId: this.currentTeam().teamId,
         firstname: member.firstname,
         lastname: member.lastname,
-        birthday: member.birthday ?? undefined,
+        birthday: member,
         url: member.avatarUrl ?? null,
       },
     });
@@ -643,11 +367,10 @@ export class TeamViewComponent implements OnInit {
       const profile = await firstValueFrom(this.auth.getUserInfo(this.uid()));
       const name = `${profile.firstname ?? ''} ${profile.lastname ?? ''}`;
       const text = this.translate.instant('team.shareMessage', { name, team: team.name });
-      const base = this.translate.instant('team.shareBaseUrl');
-      await this.shareSheet.share({
+      await this.sharing.share({
         title: '',
         text,
-        url: `${base}?inviteToTeam=${this.teamId}`,
+        url: `${this.sharing.inviteLinkBase()}?inviteToTeam=${this.teamId}`,
         dialogTitle: '',
       });
     } catch (error) {

@@ -1,5 +1,6 @@
 import { Component, OnInit, computed, effect, inject, signal } from '@angular/core';
 import { FormBuilder } from '@angular/forms';
+import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
 import { ActivatedRoute, Router } from '@angular/router';
 import {
   IonBackButton,
@@ -67,302 +68,8 @@ interface PickerSettings extends PickerBounds {
     TeamStatsComponent,
     TeamStatsTaskComponent,
   ],
-  template: `
-    <ion-header>
-      <ion-toolbar>
-        <ion-buttons slot="start">
-          <ion-back-button defaultHref="/app/tabs/teams" icon="arrow-back" text=""></ion-back-button>
-        </ion-buttons>
-        <ion-title data-test="team-view-title">{{ currentTeam().team.name }}</ion-title>
-        @if (tab() === TAB_STATS) {
-          <ion-buttons slot="end">
-            @if (buttons().startDate) {
-              <ion-button
-                (click)="toggleFilterFromDateModal()"
-                data-test="team-start-date-button"
-                aria-label="start date"
-              >
-                <img slot="icon-only" class="start-date" src="/assets/svg/filter-statistics-start-time.svg" alt="" />
-              </ion-button>
-            }
-            @if (buttons().filter) {
-              <ion-button
-                (click)="toggleFilter()"
-                [class.active]="filterCount() > 0"
-                data-test="team-filter-button"
-                aria-label="filter"
-              >
-                <ion-icon slot="icon-only" name="funnel"></ion-icon>
-                @if (filterCount() > 0) {
-                  <span class="filter-count" data-test="team-filter-count">{{ filterCount() }}</span>
-                }
-              </ion-button>
-            }
-          </ion-buttons>
-        }
-      </ion-toolbar>
-      <div class="tabs">
-        <button type="button" [class.selected]="tab() === TAB_INFO" (click)="selectTab(TAB_INFO)" data-test="tab-info">
-          {{ 'teamView.infoBtn' | translate }}
-        </button>
-        <button
-          type="button"
-          [class.selected]="tab() === TAB_STATS"
-          (click)="selectTab(TAB_STATS)"
-          data-test="tab-stats"
-        >
-          {{ 'teamView.statsBtn' | translate }}
-        </button>
-        <button type="button" [class.selected]="tab() === TAB_TASK" (click)="selectTab(TAB_TASK)" data-test="tab-task">
-          {{ 'teamView.statsTaskBtn' | translate }}
-        </button>
-      </div>
-    </ion-header>
-    <ion-content>
-      @if (showFilter()) {
-        <div
-          slot="fixed"
-          class="panel-layer"
-          tabindex="-1"
-          (click)="showFilter.set(false)"
-          (keyup.escape)="showFilter.set(false)"
-        ></div>
-        <div slot="fixed" class="panel" data-test="filter-panel">
-          <button type="button" class="panel-close" (click)="showFilter.set(false)" data-test="filter-close">
-            <img src="/assets/svg/times.svg" alt="close" />
-          </button>
-          <div class="panel-title">{{ 'teamStats.orderByTitle' | translate }}</div>
-          <div class="options">
-            <button
-              type="button"
-              [class.active]="orderBy() === 'alphabetically'"
-              (click)="orderBy.set('alphabetically')"
-              data-test="filter-order-alphabetically"
-            >
-              {{ 'teamStats.alphabetically' | translate }}
-            </button>
-            <button
-              type="button"
-              [class.active]="orderBy() === 'presentTotal'"
-              (click)="orderBy.set('presentTotal')"
-              data-test="filter-order-present"
-            >
-              {{ 'teamStats.presentTotal' | translate }}
-            </button>
-          </div>
-          <div class="panel-title">{{ 'teamStats.dateSelectionTitle' | translate }}</div>
-          <div class="options">
-            <button
-              type="button"
-              [class.active]="!!formattedFrom()"
-              (click)="openDateSelector('from')"
-              data-test="filter-from"
-            >
-              {{ formattedFrom() || ('teamStats.filterModalPlaceholderFrom' | translate) }}
-            </button>
-            <button
-              type="button"
-              [class.active]="!!formattedTo()"
-              (click)="openDateSelector('to')"
-              data-test="filter-to"
-            >
-              {{ formattedTo() || ('teamStats.filterModalPlaceholderNow' | translate) }}
-            </button>
-          </div>
-          <div class="panel-title">{{ 'teamStats.gameTypeTitle' | translate }}</div>
-          <div class="options">
-            @for (type of typeOptions; track type.type) {
-              <button
-                type="button"
-                [class.active]="gameTypActive(type.type)"
-                (click)="gameTypeAdd(type.type)"
-                [attr.data-test]="'filter-type-' + type.type"
-              >
-                {{ type.label | translate }}
-              </button>
-            }
-          </div>
-          <button type="button" class="reset" (click)="resetForm()" data-test="filter-reset">
-            {{ 'teamStats.reset' | translate }}
-          </button>
-        </div>
-      }
-      @if (showFilterFromDateModal()) {
-        <div
-          slot="fixed"
-          class="panel-layer"
-          tabindex="-1"
-          (click)="showFilterFromDateModal.set(false)"
-          (keyup.escape)="showFilterFromDateModal.set(false)"
-        ></div>
-        <div slot="fixed" class="panel" data-test="start-date-panel">
-          <button
-            type="button"
-            class="panel-close"
-            (click)="showFilterFromDateModal.set(false)"
-            data-test="start-date-close"
-          >
-            <img src="/assets/svg/times.svg" alt="close" />
-          </button>
-          <div class="panel-title">{{ 'teamStats.filterModalTitle' | translate }}</div>
-          <p class="panel-text">
-            {{ 'teamStats.filterModalDescription' | translate: { teamName: currentTeam().team.name } }}
-          </p>
-          <div class="panel-title">{{ 'teamStats.filterModalLabel' | translate }}</div>
-          <div class="options">
-            <button
-              type="button"
-              [class.active]="!!formattedStart()"
-              (click)="openDateSelector('start')"
-              data-test="start-date-from"
-            >
-              {{ formattedStart() || ('teamStats.filterModalPlaceholderFrom' | translate) }}
-            </button>
-          </div>
-          <button type="button" class="reset" (click)="resetFilterFromForm()" data-test="start-date-reset">
-            {{ 'teamStats.reset' | translate }}
-          </button>
-        </div>
-      }
-
-      @if (loadingDone()) {
-        <div [hidden]="tab() !== TAB_INFO">
-          <app-team-view-component
-            [currentTeam]="currentTeam()"
-            (userAdminChange)="onUserAdminChange($event)"
-          ></app-team-view-component>
-        </div>
-      }
-      @if (statsCreated()) {
-        <div [hidden]="tab() !== TAB_STATS">
-          @if (currentTeam().userInfo?.guest) {
-            <div class="guest-box" data-test="stats-guest">{{ 'teamStats.guestUser' | translate }}</div>
-          } @else {
-            <app-team-stats
-              [currentTeam]="currentTeam()"
-              [orderBy]="orderBy()"
-              [fromDate]="dateSelection()[0]"
-              [toDate]="dateSelection()[1]"
-              [gameTypeString]="gameTypeString()"
-              (onLoading)="isWorking()"
-              (onLoaded)="doneWorking()"
-            ></app-team-stats>
-          }
-        </div>
-      }
-      @if (tasksCreated()) {
-        <div [hidden]="tab() !== TAB_TASK">
-          @if (currentTeam().userInfo?.guest) {
-            <div class="guest-box" data-test="tasks-guest">{{ 'teamStats.guestUser' | translate }}</div>
-          } @else {
-            <app-team-stats-task
-              [teamId]="currentTeam().teamId"
-              [sportId]="currentTeam().team.sportId"
-              [fromDate]="dateSelection()[0]"
-              [toDate]="dateSelection()[1]"
-            ></app-team-stats-task>
-          }
-        </div>
-      }
-      @if (showLoader()) {
-        <div class="loadingLoader" [class.show]="!loadingDone()" [class.done]="loadingDone()"></div>
-      }
-    </ion-content>
-  `,
-  styles: `
-    .tabs {
-      display: flex;
-      background: var(--ion-toolbar-background, var(--ion-background-color, #fff));
-    }
-    .tabs button {
-      flex: 1;
-      background: none;
-      border: 0;
-      padding: 10px 0;
-      font-size: 15px;
-      border-bottom: 2px solid transparent;
-    }
-    .tabs button.selected {
-      border-bottom-color: var(--ion-color-primary);
-      font-weight: 600;
-    }
-    .start-date {
-      width: 22px;
-    }
-    .filter-count {
-      position: absolute;
-      top: 0;
-      right: 0;
-      min-width: 16px;
-      height: 16px;
-      border-radius: 8px;
-      background: var(--ion-color-primary);
-      color: #fff;
-      font-size: 11px;
-      line-height: 16px;
-    }
-    ion-button.active {
-      --color: var(--ion-color-primary);
-    }
-    .panel-layer {
-      position: absolute;
-      inset: 0;
-      background: rgba(0, 0, 0, 0.4);
-      z-index: 60;
-    }
-    .panel {
-      position: absolute;
-      top: 0;
-      left: 0;
-      right: 0;
-      z-index: 61;
-      background: var(--ion-background-color, #fff);
-      padding: 12px 16px 16px;
-      box-shadow: 0 4px 12px rgba(0, 0, 0, 0.2);
-    }
-    .panel-close {
-      float: right;
-      background: none;
-      border: 0;
-      padding: 4px;
-    }
-    .panel-close img {
-      width: 18px;
-    }
-    .panel-title {
-      font-weight: 600;
-      margin: 10px 0 6px;
-    }
-    .panel-text {
-      font-size: 14px;
-    }
-    .options {
-      display: flex;
-      flex-wrap: wrap;
-      gap: 8px;
-    }
-    .options button,
-    .reset {
-      border: 1px solid var(--ion-color-medium, #92949c);
-      border-radius: 16px;
-      background: none;
-      padding: 6px 12px;
-    }
-    .options button.active {
-      border-color: var(--ion-color-primary);
-      background: var(--ion-color-primary);
-      color: #fff;
-    }
-    .reset {
-      margin-top: 14px;
-    }
-    .guest-box {
-      margin: 16px;
-      padding: 16px;
-      border: 1px solid var(--ion-color-medium, #92949c);
-      border-radius: 8px;
-    }
-  `,
+  templateUrl: './team-view.page.html',
+  styleUrl: './team-view.page.scss',
 })
 export class TeamViewPage extends BaseComponent implements OnInit {
   readonly TAB_INFO = TAB_INFO;
@@ -435,6 +142,20 @@ export class TeamViewPage extends BaseComponent implements OnInit {
         this.contentShownOnce.set(true);
       }
     });
+    // The sport name and the date format are texts of the language in force.
+    this.translate.onLangChange.pipe(takeUntilDestroyed()).subscribe(() => void this.onLanguageChange());
+  }
+
+  private async onLanguageChange(): Promise<void> {
+    this.initializeDatePicker();
+    const shown = this.currentTeam();
+    if (!shown.team.sportId) {
+      return;
+    }
+    const sportName = await this.teamService.getSportName(shown.team.sportId).catch(() => shown.team.sportName);
+    if (this.currentTeam() === shown) {
+      this.currentTeam.set({ ...shown, team: { ...shown.team, sportName } });
+    }
   }
 
   private picker(): PickerSettings {
@@ -517,6 +238,11 @@ export class TeamViewPage extends BaseComponent implements OnInit {
     const withMember: TeamEntry = { ...next, userInfo: memberships[0] };
     this.currentTeam.set(withMember);
     await this.server.setValue(this.server.STORAGE_TMP_TEAM_VIEW, JSON.stringify(withMember));
+  }
+
+  /** As for a visitor who is no member: nothing of the team is meant for them any more. */
+  onMembershipGone(): void {
+    void this.router.navigate(['/app/tabs/teams'], { queryParams: { refresh: Date.now() } });
   }
 
   onUserAdminChange(admin: boolean): void {
