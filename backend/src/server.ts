@@ -6,7 +6,7 @@ import { loadIndexDeclaration, registerDatabase, type DatabaseOptions, type Docu
 import type { TokenVerifier } from './identity.js';
 import { registerLocalServices, type LocalServices } from './api/index.js';
 import { markAccountDeleted, reconcile, startFunctions, teamAdminCheck, type Functions } from './functions/index.js';
-import { zelvoRules } from './rules/index.js';
+import { zelvoCreateStamps, zelvoRules } from './rules/index.js';
 import { seedContent } from './seed/index.js';
 
 export interface RunningBackend {
@@ -44,6 +44,7 @@ export async function startBackend(config: BackendConfig, options: BackendOption
   const db = registerDatabase(app, config, {
     ...options,
     rules: options.rules ?? zelvoRules,
+    createStamps: options.createStamps ?? (options.rules ? undefined : zelvoCreateStamps),
     indexes: options.indexes ?? loadIndexDeclaration(APP_INDEXES),
     verifyToken: options.verifyToken ?? ((t) => accountsVerifier(t)),
     onSessionsEnded: (listener) => sessionEnds.add(listener),

@@ -48,6 +48,12 @@ import { keyString } from './keys.js';
 import { ruleFor, RuleSet, type RuleContext, type RuleOp, type RuleQuery, type Rules } from './rules.js';
 import { Store, type StoreOptions, type StoredDoc } from './store.js';
 
+/**
+ * Fields the server writes into a document a client creates, by collection id (who registered a device,
+ * say); whatever the client sent under those names is replaced. The rules see the stamped document.
+ */
+export type CreateStamps = Record<string, (auth: Identity) => Record<string, Value>>;
+
 /** A committed change of one document, in the app's value form. */
 export interface WriteEvent {
   path: string;
@@ -217,7 +223,12 @@ export class DocumentEngine {
   private readonly pruneTimer: ReturnType<typeof setInterval>;
   private closed = false;
 
-  constructor(options: { file: string; rules?: Rules | 'allow-all-for-tests' } & StoreOptions) {
+  private readonly createStamps: CreateStamps;
+
+  constructor(
+    options: { file: string; rules?: Rules | 'allow-all-for-tests'; createStamps?: CreateStamps } & StoreOptions,
+  ) {
+    this.createStamps = options.createStamps ?? {};
     this.store = new Store(options.file, { indexes: options.indexes, strictIndexes: options.strictIndexes });
     this.rules = options.rules === 'allow-all-for-tests' ? 'allow-all' : new RuleSet(options.rules ?? {});
     this.seq = this.store.readMeta('seq');
@@ -516,7 +527,9 @@ export class DocumentEngine {
     for (const w of c.writes) {
       const known = changes.get(w.path);
       const prev = known ? known.after : this.store.get(w.path);
-      const data = applyWrite(prev?.data ?? null, w, time);
+      let data = applyWrite(prev?.data ?? null, w, time);
+      const stamp = data && !prev && c.auth ? this.createStamps[collectionIdOf(w.path)] : undefined;
+      if (stamp) data = { ...data!, ...stamp(c.auth!) };
       let after: StoredDoc | null = null;
       if (data) {
         const size = documentSize(w.path, data);

@@ -2,13 +2,21 @@ import path from 'node:path';
 import type { FastifyInstance } from 'fastify';
 import type { BackendConfig } from '../config.js';
 import type { TokenVerifier } from '../identity.js';
-import { DocumentEngine } from './engine.js';
+import { DocumentEngine, type CreateStamps } from './engine.js';
 import type { Rules } from './rules.js';
 import type { IndexDeclaration } from './indexes.js';
 import { attachSocket } from './socket.js';
 
 export { DocumentEngine } from './engine.js';
-export type { AdminBatch, AdminDoc, AdminQuery, AdminTransaction, WriteEvent, WriteListener } from './engine.js';
+export type {
+  AdminBatch,
+  CreateStamps,
+  AdminDoc,
+  AdminQuery,
+  AdminTransaction,
+  WriteEvent,
+  WriteListener,
+} from './engine.js';
 export { BOUNDED_SCAN_DOCS } from './store.js';
 export { loadIndexDeclaration, parseIndexDeclaration, type IndexDeclaration, type IndexDefinition } from './indexes.js';
 export type { CollectionRule, RuleContext, RuleFn, RuleOp, RuleQuery, Rules } from './rules.js';
@@ -30,6 +38,8 @@ export interface DatabaseOptions {
   indexes?: IndexDeclaration;
   /** Refuse every query whose index is not declared, also on small collections: test backends of the app. */
   strictIndexes?: boolean;
+  /** Fields the server stamps into documents that clients create (see CreateStamps). */
+  createStamps?: CreateStamps;
 }
 
 /** Opens the document database under config.dataDir and serves its socket at /db. */
@@ -43,6 +53,7 @@ export function registerDatabase(
     rules: options.rules,
     indexes: options.indexes,
     strictIndexes: options.strictIndexes,
+    createStamps: options.createStamps,
   });
   const verify: TokenVerifier = options.verifyToken ?? (async () => null);
   const socket = attachSocket(app, engine, verify);

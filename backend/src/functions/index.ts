@@ -1,6 +1,5 @@
 import type { DocumentEngine } from '../db/index.js';
 import { reconcileDeletedAccounts, registerAccountFunctions } from './accounts.js';
-import { registerDeviceFunctions } from './devices.js';
 import { registerEventFunctions } from './events.js';
 import { Functions, type FunctionsOptions } from './framework.js';
 import { reconcileTeams, registerTeamFunctions } from './teams.js';
@@ -19,7 +18,6 @@ export function startFunctions(engine: DocumentEngine, options: FunctionsOptions
   const functions = new Functions(engine, options);
   registerTeamFunctions(functions);
   registerEventFunctions(functions);
-  registerDeviceFunctions(functions);
   registerAccountFunctions(functions);
   functions.start();
   return functions;

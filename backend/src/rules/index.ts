@@ -1,4 +1,4 @@
-import type { RuleContext, Rules } from '../db/index.js';
+import type { CreateStamps, RuleContext, Rules } from '../db/index.js';
 import {
   arrayContains,
   AUDIT,
@@ -84,7 +84,7 @@ const listed = (device: Doc, me: string | null): boolean =>
 
 /**
  * Who may read and change a device record: the users signed in on it, and while nobody is, the user who first
- * registered it (the backend keeps `_registeredBy`).
+ * registered it (`_registeredBy`, which the server stamps into the record when a client creates it).
  */
 function usesDevice(ctx: RuleContext, device: NonNullable<Doc>): boolean {
   const me = uid(ctx);
@@ -122,7 +122,7 @@ const devices = {
   create: (ctx: RuleContext) =>
     signedIn(ctx) &&
     deviceUsersChangeOnlyMe(ctx) &&
-    ctx.data?.['_registeredBy'] === undefined &&
+    ctx.data?.['_registeredBy'] === uid(ctx) &&
     (ctx.data?.['token'] === undefined || ctx.data['token'] === null || listed(ctx.data, uid(ctx))),
   update: (ctx: RuleContext) =>
     signedIn(ctx) &&
@@ -557,6 +557,11 @@ const programMessages = {
 };
 
 // ---- the table ----------------------------------------------------------------------------
+
+/** What the server writes into documents that clients create. */
+export const zelvoCreateStamps: CreateStamps = {
+  devices: (auth) => ({ _registeredBy: auth.uid }),
+};
 
 export const zelvoRules: Rules = {
   sports: readOnlyContent,
