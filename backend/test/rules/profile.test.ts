@@ -275,6 +275,9 @@ describe('devices: shared phones, each user adds and removes only themself', () 
       registrantJoins: OK,
       registrantStamp: DENIED,
     });
+    // The server names the registrant, whatever the creating write says.
+    await setDoc(doc(cas.db, 'devices', 'device-of-cas'), { _registeredBy: dora.uid, userIds: [cas.uid] });
+    expect(w.admin.get('devices/device-of-cas')?.data['_registeredBy']).toBe(cas.uid);
   });
 });
 
