@@ -211,7 +211,7 @@ async function queries(): Promise<number> {
   engine.close();
   fs.rmSync(dir, { recursive: true, force: true });
   log(
-    `(c) query: ${(ours * 1000).toFixed(1)} µs per query through the engine, ${(hand * 1000).toFixed(1)} µs hand-written SQL (index built on first use in ${indexMs.toFixed(0)} ms)`,
+    `(c) query: ${(ours * 1000).toFixed(1)} µs per query through the engine, ${(hand * 1000).toFixed(1)} µs hand-written SQL (first query, with its plan, in ${indexMs.toFixed(0)} ms)`,
   );
   return ours / hand;
 }

@@ -22,7 +22,7 @@ const STEP = arg('step', 250);
 const MAX = arg('max', 5000);
 const TEAMS = 20;
 const LISTENERS_PER_TEAM = 10;
-const EVENTS_PER_TEAM = 5;
+const EVENTS_PER_TEAM = 30;
 const TARGET_P99_MS = 100;
 
 const log = (s: string) => process.stdout.write(s + '\n');
@@ -95,7 +95,8 @@ const server = await startBackend(
 );
 const admin = server.db.admin;
 
-// A club of 20 teams: an admin who writes and 10 members who watch, 5 coming events and some chat each.
+// A club of 20 teams: an admin who writes and 10 members who watch, 30 coming events and some chat each. The
+// admins answer for member after member and event after event, so no answer history grows without end.
 const listenerMembers: Member[] = [];
 const writerMembers: Member[] = [];
 const day = 86_400_000;
