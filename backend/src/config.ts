@@ -27,6 +27,11 @@ export interface BackendConfig {
    * identities, so by default they are on only on a loopback address and without real mail.
    */
   devPages: boolean;
+  /**
+   * Key file (JSON) of a service account of the hosted push service; with it pushes go out through
+   * `firebase-admin` messaging, without it they only reach the local log (`/dev/push`).
+   */
+  pushCredentialsFile?: string;
 }
 
 /** Whether only this machine can reach an address the server listens on. */
@@ -57,6 +62,7 @@ export function loadConfig(
     ...(env['ZELVO_DEV_PAGES']
       ? { devPages: env['ZELVO_DEV_PAGES'] === 'true' || env['ZELVO_DEV_PAGES'] === '1' }
       : {}),
+    pushCredentialsFile: env['ZELVO_PUSH_CREDENTIALS'] ? path.resolve(env['ZELVO_PUSH_CREDENTIALS']) : undefined,
     ...overrides,
   };
   return { ...config, devPages: config.devPages ?? (!config.smtpUrl && isLoopbackHost(config.host)) };

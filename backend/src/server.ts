@@ -6,6 +6,7 @@ import { loadIndexDeclaration, registerDatabase, type DatabaseOptions, type Docu
 import type { TokenVerifier } from './identity.js';
 import { registerLocalServices, type LocalServices } from './api/index.js';
 import { markAccountDeleted, reconcile, startFunctions, teamAdminCheck, type Functions } from './functions/index.js';
+import { Notifications, type NotificationsOptions } from './notifications/index.js';
 import { zelvoCreateStamps, zelvoRules } from './rules/index.js';
 import { seedContent } from './seed/index.js';
 
@@ -19,6 +20,8 @@ export interface RunningBackend {
   db: DocumentEngine;
   /** The server functions (triggers) on the database; `functions.idle()` waits until they are done. */
   functions: Functions;
+  /** Push notifications: delivery, the local push log and the scheduler of reminders and birthdays. */
+  notifications: Notifications;
   close(): Promise<void>;
 }
 
@@ -26,7 +29,10 @@ export interface RunningBackend {
 export const APP_INDEXES = path.resolve(import.meta.dirname, '..', 'indexes.json');
 
 /** The token verifier, the access rules and the indexes (the app's own unless given); tests pass their own. */
-export type BackendOptions = DatabaseOptions;
+export interface BackendOptions extends DatabaseOptions {
+  /** Push delivery and the scheduler's clock and pace (tests). */
+  notifications?: NotificationsOptions;
+}
 
 /**
  * One HTTP server carries everything local: the built app, the database socket,
@@ -42,7 +48,6 @@ export async function startBackend(config: BackendConfig, options: BackendOption
   // Sockets of an account whose sessions end (new password or address, deletion) are closed.
   const sessionEnds = new Set<(uid: string, before: number | null) => void>();
   const db = registerDatabase(app, config, {
-    ...options,
     rules: options.rules ?? zelvoRules,
     createStamps: options.createStamps ?? (options.rules ? undefined : zelvoCreateStamps),
     indexes: options.indexes ?? loadIndexDeclaration(APP_INDEXES),
@@ -50,23 +55,31 @@ export async function startBackend(config: BackendConfig, options: BackendOption
     onSessionsEnded: (listener) => sessionEnds.add(listener),
   });
   const functions = startFunctions(db);
-  app.addHook('preClose', async () => functions.stop());
+  const notifications = new Notifications(functions, config, options.notifications);
+  app.addHook('preClose', async () => {
+    await notifications.stop();
+    await functions.stop();
+  });
+  app.addHook('onClose', async () => notifications.close());
   // Accounts, mail, files, the app's API and the dev pages; `local.verifyToken` checks ID tokens.
   // Files take the same tokens as the database.
   const given = options.verifyToken;
   const local = await registerLocalServices(app, config, {
     isTeamAdmin: teamAdminCheck(db),
     filesVerifyToken: given ? (t) => given(t) : undefined,
+    pushLog: notifications.log,
   });
   accountsVerifier = local.verifyToken;
   local.auth.store.onSessionsEnded((uid, before) => sessionEnds.forEach((end) => end(uid, before)));
   local.auth.core.onAccountDeleted((uid) => markAccountDeleted(functions, uid));
   await seedContent(db);
   await reconcile(functions);
+  await notifications.reconcile();
 
   registerAppFiles(app, config.appDir, config.publicUrl);
 
   await app.listen({ port: config.port, host: config.host });
+  notifications.start();
   const address = app.server.address();
   const port = typeof address === 'object' && address ? address.port : config.port;
   const url = `http://${config.host === '0.0.0.0' ? '127.0.0.1' : config.host}:${port}`;
@@ -76,6 +89,7 @@ export async function startBackend(config: BackendConfig, options: BackendOption
     url,
     db,
     functions,
+    notifications,
     close: async () => {
       await app.close();
     },
