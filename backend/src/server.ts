@@ -51,6 +51,7 @@ export async function startBackend(config: BackendConfig, options: BackendOption
     rules: options.rules ?? zelvoRules,
     createStamps: options.createStamps ?? (options.rules ? undefined : zelvoCreateStamps),
     indexes: options.indexes ?? loadIndexDeclaration(APP_INDEXES),
+    strictIndexes: options.strictIndexes,
     verifyToken: options.verifyToken ?? ((t) => accountsVerifier(t)),
     onSessionsEnded: (listener) => sessionEnds.add(listener),
   });

@@ -241,9 +241,11 @@ export class Store {
           declared.add(`${cid}\n${field}`);
           if (built.has(`${cid}\n${field}`)) continue;
           const insert = this.db.prepare('INSERT OR IGNORE INTO arr (cid, field, k, path) VALUES (?, ?, ?, ?)');
-          for (const r of this.db.prepare('SELECT path, data FROM docs WHERE cid = ?').iterate(cid) as IterableIterator<
-            Pick<Row, 'path' | 'data'>
-          >) {
+          // Read first, then write: the connection runs no statement while another one iterates.
+          for (const r of this.db.prepare('SELECT path, data FROM docs WHERE cid = ?').all(cid) as Pick<
+            Row,
+            'path' | 'data'
+          >[]) {
             const v = getField(JSON.parse(r.data) as MapValue, f);
             if (Array.isArray(v)) for (const e of v) insert.run(cid, field, encodeKey(e), r.path);
           }
