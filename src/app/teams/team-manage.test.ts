@@ -19,7 +19,7 @@ import { TeamChangeOwnerPage } from './change-owner/team-change-owner.page';
 import { DELETE_NAVIGATE_DELAY_MS, TeamEditPage } from './edit/team-edit.page';
 import { TeamGuestsPage } from './guests/team-guests.page';
 import { InvitationsService } from './invitations.service';
-import { SHARE_SHEET, type ShareSheetContent } from './share-sheet';
+import { SHARE_SHEET, type ShareSheetContent } from '../core/platform/share-sheet';
 import { SponsorBannerService } from './sponsor-banner.service';
 import { ManageSponsorsPage } from './sponsors/manage-sponsors.page';
 import type { TeamEntry } from './team-entry';

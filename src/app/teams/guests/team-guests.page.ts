@@ -26,7 +26,7 @@ import { ServerService } from '../../core/server.service';
 import { TeamService } from '../../core/team.service';
 import type { Team, TeamMember, TmpInviteTeamMember } from '../../core/models/team.model';
 import { InvitationsService } from '../invitations.service';
-import { SHARE_SHEET } from '../share-sheet';
+import { SHARE_SHEET } from '../../core/platform/share-sheet';
 import { TeamRightsService } from '../team-rights.service';
 import { guestLink, mergeGuestRequests } from './team-guests.rules';
 
