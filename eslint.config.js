@@ -5,7 +5,7 @@ import boundaries from './eslint/import-boundaries.js';
 
 export default tseslint.config(
   {
-    ignores: ['dist/**', 'node_modules/**', '.angular/**', 'out-tsc/**', 'e2e/artifacts/**', '.data/**'],
+    ignores: ['dist/**', 'node_modules/**', '.angular/**', 'out-tsc/**', 'e2e/artifacts/**', '.data/**', 'android/**', 'ios/**'],
   },
   {
     files: ['src/**/*.ts'],
@@ -27,7 +27,7 @@ export default tseslint.config(
     rules: {},
   },
   {
-    files: ['backend/**/*.ts', 'packages/**/*.ts', 'e2e/**/*.ts', 'scripts/**/*.{js,mjs}', 'eslint/**/*.{js,ts}'],
+    files: ['backend/**/*.ts', 'packages/**/*.ts', 'e2e/**/*.ts', 'scripts/**/*.{js,mjs,ts}', 'eslint/**/*.{js,ts}'],
     extends: [...tseslint.configs.recommended],
     rules: {
       '@typescript-eslint/no-unused-vars': ['error', { argsIgnorePattern: '^_', varsIgnorePattern: '^_' }],
