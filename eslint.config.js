@@ -5,7 +5,16 @@ import boundaries from './eslint/import-boundaries.js';
 
 export default tseslint.config(
   {
-    ignores: ['dist/**', 'node_modules/**', '.angular/**', 'out-tsc/**', 'e2e/artifacts/**', '.data/**', 'android/**', 'ios/**'],
+    ignores: [
+      'dist/**',
+      'node_modules/**',
+      '.angular/**',
+      'out-tsc/**',
+      'e2e/artifacts/**',
+      '.data/**',
+      'android/**',
+      'ios/**',
+    ],
   },
   {
     files: ['src/**/*.ts'],
@@ -15,6 +24,30 @@ export default tseslint.config(
       '@angular-eslint/directive-selector': ['error', { type: 'attribute', prefix: 'app', style: 'camelCase' }],
       '@angular-eslint/component-selector': ['error', { type: 'element', prefix: 'app', style: 'kebab-case' }],
       '@typescript-eslint/no-unused-vars': ['error', { argsIgnorePattern: '^_', varsIgnorePattern: '^_' }],
+    },
+  },
+  {
+    // One backend implementation per build: only the build-time choice (core/backend/implementation*.ts and
+    // the storage it opens) reaches a backend's client; everyone else uses the implementation-free surface.
+    files: ['src/**/*.ts'],
+    ignores: ['src/**/*.test.ts', 'src/app/core/testing/**', 'src/app/core/backend/implementation*.ts'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        {
+          paths: [{ name: '@zelvo/docdb', message: "Import '@zelvo/docdb/api': the root carries both clients." }],
+          patterns: [
+            {
+              group: ['@zelvo/docdb/local', '@zelvo/docdb/local/*', '@zelvo/docdb/firebase', '@zelvo/docdb/firebase/*'],
+              message: 'Only core/backend/implementation*.ts opens a backend client.',
+            },
+            {
+              group: ['@zelvo/auth-client/firebase', 'firebase/auth', 'firebase/firestore'],
+              message: 'Only core/backend/implementation*.ts opens a backend client.',
+            },
+          ],
+        },
+      ],
     },
   },
   {

@@ -25,7 +25,7 @@ import {
   updateDoc,
   type DocumentSnapshot,
   type Firestore,
-} from '@zelvo/docdb';
+} from '@zelvo/docdb/api';
 import {
   appleProfileRecord,
   AVATAR_CACHE_CONTROL,
