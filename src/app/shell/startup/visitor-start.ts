@@ -1,0 +1,15 @@
+import { inject } from '@angular/core';
+import { Router, type CanMatchFn } from '@angular/router';
+import { firstValueFrom } from 'rxjs';
+import { AuthService } from '../../core/auth.service';
+
+/**
+ * A start without a user opens the sign-in page at once, in the same navigation, instead of showing the
+ * loading page first: the decision would send a visitor there anyway. With a user the loading page waits for
+ * the decision as before.
+ */
+export const visitorStartsAtSignIn: CanMatchFn = async () => {
+  const router = inject(Router);
+  const user = await firstValueFrom(inject(AuthService).authState());
+  return user ? true : router.createUrlTree(['/login']);
+};
