@@ -27,6 +27,25 @@ export default tseslint.config(
     },
   },
   {
+    // Through the UI kit's root entry the bundler keeps every component it re-exports in the first load.
+    files: ['src/**/*.ts'],
+    rules: {
+      '@typescript-eslint/no-restricted-imports': [
+        'error',
+        {
+          paths: [
+            {
+              name: '@ionic/angular',
+              allowTypeImports: true,
+              message:
+                "Import the component's own entry ('@ionic/angular/ion-button'); `node scripts/ionic-deep-imports.mjs` rewrites them.",
+            },
+          ],
+        },
+      ],
+    },
+  },
+  {
     // One backend implementation per build: only the build-time choice (core/backend/implementation*.ts and
     // the storage it opens) reaches a backend's client; everyone else uses the implementation-free surface.
     files: ['src/**/*.ts'],
