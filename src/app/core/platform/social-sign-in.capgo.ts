@@ -1,44 +1,54 @@
 import { Injectable, inject } from '@angular/core';
-import { SocialLogin } from '@capgo/capacitor-social-login';
 import { APP_ENVIRONMENT } from '../backend/app-environment';
 import type { AppleSignInAnswer, FacebookSignInAnswer, GoogleSignInAnswer, SocialSignIn } from './social-sign-in';
+
+type Plugin = (typeof import('@capgo/capacitor-social-login'))['SocialLogin'];
 
 /** The native plugin (@capgo/capacitor-social-login), initialised once with the deployment's client ids. */
 @Injectable({ providedIn: 'root' })
 export class CapgoSocialSignIn implements SocialSignIn {
   private readonly env = inject(APP_ENVIRONMENT);
-  private ready: Promise<void> | null = null;
+  private ready: Promise<Plugin> | null = null;
 
-  private init(): Promise<void> {
-    this.ready ??= SocialLogin.initialize({
-      facebook: { appId: this.env.socialSignIn.facebookAppId, clientToken: this.env.socialSignIn.facebookClientToken },
-      google: {
-        webClientId: this.env.socialSignIn.googleWebClientId,
-        iOSClientId: this.env.socialSignIn.googleIosClientId,
-        mode: 'online',
-      },
-      apple: { clientId: this.env.bundleId },
-    }).catch((error) => {
-      this.ready = null;
-      throw error;
-    });
+  /** The plugin, loaded and initialised on the first sign-in (it is not needed before). */
+  private init(): Promise<Plugin> {
+    this.ready ??= import('@capgo/capacitor-social-login')
+      .then(async ({ SocialLogin }) => {
+        await SocialLogin.initialize({
+          facebook: {
+            appId: this.env.socialSignIn.facebookAppId,
+            clientToken: this.env.socialSignIn.facebookClientToken,
+          },
+          google: {
+            webClientId: this.env.socialSignIn.googleWebClientId,
+            iOSClientId: this.env.socialSignIn.googleIosClientId,
+            mode: 'online',
+          },
+          apple: { clientId: this.env.bundleId },
+        });
+        return SocialLogin;
+      })
+      .catch((error) => {
+        this.ready = null;
+        throw error;
+      });
     return this.ready;
   }
 
   async facebook(permissions: string[]): Promise<FacebookSignInAnswer> {
-    await this.init();
+    const SocialLogin = await this.init();
     const { result } = await SocialLogin.login({ provider: 'facebook', options: { permissions } });
     return { accessToken: result.accessToken?.token ?? null };
   }
 
   async facebookAccessToken(): Promise<string | null> {
-    await this.init();
+    const SocialLogin = await this.init();
     const code = await SocialLogin.getAuthorizationCode({ provider: 'facebook' });
     return code.accessToken ?? null;
   }
 
   async google(): Promise<GoogleSignInAnswer> {
-    await this.init();
+    const SocialLogin = await this.init();
     const { result } = await SocialLogin.login({ provider: 'google', options: {} });
     if (result.responseType !== 'online') {
       return { idToken: null };
@@ -47,7 +57,7 @@ export class CapgoSocialSignIn implements SocialSignIn {
   }
 
   async apple(): Promise<AppleSignInAnswer> {
-    await this.init();
+    const SocialLogin = await this.init();
     const { result } = await SocialLogin.login({ provider: 'apple', options: { scopes: ['email', 'name'] } });
     return {
       identityToken: result.idToken,
