@@ -1,7 +1,7 @@
 import { Injectable, inject } from '@angular/core';
 import { Router } from '@angular/router';
 import { Config } from '@ionic/angular/config';
-import { ToastController } from '@ionic/angular/toast-controller';
+import { LazyToastController } from '../components/lazy-overlays';
 import type { ToastButton } from '@ionic/angular';
 import { TranslateService } from '@ngx-translate/core';
 import { firstValueFrom } from 'rxjs';
@@ -41,7 +41,7 @@ export class ConditionalNavigationService {
   private readonly browser = inject(InAppBrowserService);
   private readonly adConsent = inject(AD_CONSENT);
   private readonly router = inject(Router);
-  private readonly toasts = inject(ToastController);
+  private readonly toasts = inject(LazyToastController);
   private readonly translate = inject(TranslateService);
   private readonly ionicConfig = inject(Config);
 
