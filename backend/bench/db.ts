@@ -328,24 +328,42 @@ async function queries(): Promise<number> {
   })();
   const sel = raw.prepare('SELECT id, data FROM events WHERE team = ? ORDER BY at LIMIT 10');
 
-  const rounds = 5000;
-  const time = (fn: (i: number) => unknown) => {
-    for (let i = 0; i < 500; i++) fn(i);
-    const s = performance.now();
-    for (let i = 0; i < rounds; i++) fn(i);
-    return (performance.now() - s) / rounds;
-  };
+  const perRound = 1000;
   let check = 0;
-  const ours = time((i) => (check += engine.runQuery(compileQuery(spec(i % teams)), null).length));
-  const hand = time(
-    (i) => (check += (sel.all(`team${i % teams}`) as { data: string }[]).map((r) => JSON.parse(r.data)).length),
-  );
-  if (check !== 2 * 10 * (rounds + 500)) throw new Error('queries returned the wrong number of documents');
+  let calls = 0;
+  const time = (fn: (i: number) => unknown) => {
+    const s = performance.now();
+    for (let i = 0; i < perRound; i++) fn(i);
+    calls += perRound;
+    return (performance.now() - s) / perRound;
+  };
+  const oursOnce = (i: number) => (check += engine.runQuery(compileQuery(spec(i % teams)), null).length);
+  const handOnce = (i: number) =>
+    (check += (sel.all(`team${i % teams}`) as { data: string }[]).map((r) => JSON.parse(r.data)).length);
+  time(oursOnce);
+  time(handOnce);
+  const oursTimes: number[] = [];
+  const handTimes: number[] = [];
+  for (let round = 0; round < ROUNDS; round++) {
+    // Alternate which side runs first.
+    if (round % 2 === 0) {
+      oursTimes.push(time(oursOnce));
+      handTimes.push(time(handOnce));
+    } else {
+      handTimes.push(time(handOnce));
+      oursTimes.push(time(oursOnce));
+    }
+  }
+  if (check !== 10 * calls) throw new Error('queries returned the wrong number of documents');
+  const ours = median(oursTimes);
+  const hand = median(handTimes);
+  const micros = (v: number) => `${(v * 1000).toFixed(1)} µs`;
   raw.close();
   engine.close();
   fs.rmSync(dir, { recursive: true, force: true });
   log(
-    `(c) query: ${(ours * 1000).toFixed(1)} µs per query through the engine, ${(hand * 1000).toFixed(1)} µs hand-written SQL (index built on first use in ${indexMs.toFixed(0)} ms)`,
+    `(c) query, ${ROUNDS} alternating rounds of ${perRound} (min / median / max): ${spread(oursTimes, micros)} through the engine, ` +
+      `${spread(handTimes, micros)} hand-written SQL (index built on first use in ${indexMs.toFixed(0)} ms)`,
   );
   return ours / hand;
 }
