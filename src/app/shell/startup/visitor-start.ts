@@ -10,6 +10,8 @@ import { AuthService } from '../../core/auth.service';
  */
 export const visitorStartsAtSignIn: CanMatchFn = async () => {
   const router = inject(Router);
+  // The sign-in page's code downloads while the first authentication state is awaited, not after it.
+  void import('../../signin/login/login.routes').catch(() => undefined);
   const user = await firstValueFrom(inject(AuthService).authState());
   return user ? true : router.createUrlTree(['/login']);
 };
