@@ -22,6 +22,11 @@ export const TabsPageModule: Routes = [
             loadChildren: () =>
               import('../../events/program-info/program-info.routes').then((m) => m.ProgramInfoPageModule),
           },
+          {
+            path: 'wizard',
+            loadChildren: () =>
+              import('../../planning/wizard/program-wizard.routes').then((m) => m.ProgramWizardPageModule),
+          },
         ],
       },
       {
