@@ -15,7 +15,7 @@ import {
   where,
   writeBatch,
   type Firestore,
-} from '@zelvo/docdb';
+} from '@zelvo/docdb/api';
 import { DATABASE } from './backend/database';
 import { FirestoreService } from './firestore.service';
 import { AuthService } from './auth.service';
