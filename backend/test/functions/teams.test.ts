@@ -78,6 +78,54 @@ describe('joins and departures', () => {
   });
 });
 
+describe('team chat notices', () => {
+  const notices = (teamId: string) =>
+    w.admin
+      .query({ collection: 'teamMessages', where: [['teamId', '==', teamId]], orderBy: [['created', 'asc']] })
+      .map((m) => m.data)
+      .filter((m) => m['type'] === 'system')
+      .map((m) => [m['systemEvent'], m['systemName'], m['text']]);
+
+  it('tell who joined, left or was removed; not for the creator, guests or role changes', async () => {
+    const owner = await w.actor('Owner');
+    const ann = await w.actor('Ann');
+    const bob = await w.actor('Bob');
+    const gus = await w.actor('Gus');
+    const team = await createTeam(owner, 'Notices');
+    await join(owner, team, ann);
+    await join(owner, team, bob);
+    await join(owner, team, gus, true);
+    await updateDoc(doc(owner.db, `teamMember/${ann.uid}-${team}`), { admin: true });
+    await deleteDoc(doc(ann.db, `teamMember/${ann.uid}-${team}`));
+    await removeWithStamp(owner, `teamMember/${bob.uid}-${team}`);
+    await removeWithStamp(owner, `teamMember/${gus.uid}-${team}`);
+    await w.settle();
+    expect(notices(team)).toEqual([
+      ['memberJoined', 'Ann Tester', 'Ann Tester joined the team'],
+      ['memberJoined', 'Bob Tester', 'Bob Tester joined the team'],
+      ['memberLeft', 'Ann Tester', 'Ann Tester left the team'],
+      ['memberRemoved', 'Bob Tester', 'Bob Tester was removed from the team'],
+    ]);
+    const stored = w.admin.query({ collection: 'teamMessages', where: [['teamId', '==', team]] })[0]!.data;
+    expect(stored).toMatchObject({ type: 'system', deletedDate: null });
+    expect(stored).not.toHaveProperty('userId');
+    // No author: the team's marker of its newest message stays unset for a chat of notices only.
+    expect(data(`teams/${team}`)).not.toHaveProperty('lastTeamMessage');
+  });
+
+  it('are gone with their team, and a deleted team gets no departures', async () => {
+    const owner = await w.actor('Owner');
+    const cas = await w.actor('Cas');
+    const team = await createTeam(owner, 'Gone');
+    await join(owner, team, cas);
+    await w.settle();
+    expect(notices(team)).toHaveLength(1);
+    await deleteDoc(doc(owner.db, 'teams', team));
+    await w.settle();
+    expect(w.admin.query({ collection: 'teamMessages', where: [['teamId', '==', team]] })).toEqual([]);
+  });
+});
+
 describe('the public copy of a team', () => {
   it('holds the name only, follows renames and is gone with the team', async () => {
     const owner = await w.actor('Owner');
