@@ -2,7 +2,8 @@ import { defineConfig } from 'vitest/config';
 
 export default defineConfig({
   test: {
-    include: ['backend/test/**/*.test.ts'],
+    // The lint rules' own tests run here too: they need Node and nothing of the app.
+    include: ['backend/test/**/*.test.ts', 'eslint/**/*.test.ts'],
     environment: 'node',
     globals: true,
     testTimeout: 30_000,

@@ -1,5 +1,5 @@
 import type { Page } from 'playwright-core';
-import { LocalAuth, type StorageLike } from '../src/app/core/backend/auth/local-auth';
+import { LocalAuth, type StorageLike } from '@zelvo/auth-client';
 import { startHarness, type Harness } from './support/harness';
 import { recordRoutes } from './support/routes';
 

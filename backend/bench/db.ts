@@ -16,9 +16,8 @@ import {
   where,
   type QuerySnapshot,
   type WebSocketConstructor,
-} from '../../src/app/core/backend/firestore/index.js';
-import { compileQuery } from '../../src/app/core/backend/firestore/model/query.js';
-import { tsValue } from '../../src/app/core/backend/firestore/model/value.js';
+} from '@zelvo/docdb';
+import { compileQuery, tsValue } from '@zelvo/docdb/model';
 import { DocumentEngine } from '../src/db/engine.js';
 import { startTestBackend } from '../src/testing.js';
 

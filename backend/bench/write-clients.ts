@@ -1,13 +1,6 @@
 // Child process of the benchmark: 10 client instances merge-set documents for a fixed time and report the acknowledged count.
 import WebSocket from 'ws';
-import {
-  doc,
-  openFirestore,
-  serverTimestamp,
-  setDoc,
-  terminate,
-  type WebSocketConstructor,
-} from '../../src/app/core/backend/firestore/index.js';
+import { doc, openFirestore, serverTimestamp, setDoc, terminate, type WebSocketConstructor } from '@zelvo/docdb';
 
 const [url, seconds, clients] = [process.argv[2]!, Number(process.argv[3]), Number(process.argv[4])];
 const dbs = Array.from({ length: clients }, (_, i) =>

@@ -3,7 +3,7 @@ import fs from 'node:fs';
 import http from 'node:http';
 import os from 'node:os';
 import path from 'node:path';
-import { checkWrite, type WriteSpec } from '../../src/app/core/backend/firestore/model/write.js';
+import { checkWrite, type WriteSpec } from '@zelvo/docdb/model';
 import { loadConfig, type BackendConfig } from './config.js';
 import type { Identity, TokenVerifier } from './identity.js';
 import { startBackend, type BackendOptions, type RunningBackend } from './server.js';

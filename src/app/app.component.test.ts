@@ -24,7 +24,7 @@ import { SplashScreenService } from './core/platform/splash-screen';
 import { StatusBarService } from './core/platform/status-bar';
 import { StoreReviewService } from './core/platform/store-review';
 import { ServerService } from './core/server.service';
-import { localMidnight } from './core/startup/app-rules';
+import { localMidnight } from './shell/startup/app-rules';
 
 @Component({ template: '' })
 class BlankPage {}

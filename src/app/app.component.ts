@@ -28,7 +28,7 @@ import { SplashScreenService } from './core/platform/splash-screen';
 import { StatusBarService } from './core/platform/status-bar';
 import { StoreReviewService } from './core/platform/store-review';
 import { ServerService } from './core/server.service';
-import { recordAppOpen, runGuardedSteps, shouldExitOnBack } from './core/startup/app-rules';
+import { recordAppOpen, runGuardedSteps, shouldExitOnBack } from './shell/startup/app-rules';
 
 export const ROOT_CACHE_PAGE = 'app';
 export const OFFLINE_RETRY_MS = 1000;

@@ -49,7 +49,7 @@ export const routes: Routes = [
   {
     path: 'app',
     canActivate: [authGuard],
-    loadChildren: () => import('./core/tabs/tabs.routes').then((m) => m.TabsPageModule),
+    loadChildren: () => import('./shell/tabs/tabs.routes').then((m) => m.TabsPageModule),
   },
   { path: '**', redirectTo: 'loading' },
 ];

@@ -1,26 +1,18 @@
+import { compileAppQuery, fromInternal, toInternal, toWriteSpec } from '@zelvo/docdb/convert';
 import {
-  compileAppQuery,
-  fromInternal,
-  toInternal,
-  toWriteSpec,
-} from '../../../src/app/core/backend/firestore/convert.js';
-import { FirestoreError, PERMISSION_DENIED_MESSAGE } from '../../../src/app/core/backend/firestore/model/errors.js';
-import {
+  FirestoreError,
+  PERMISSION_DENIED_MESSAGE,
   checkDocumentPath,
   collectionIdOf,
   fieldPathString,
   lastSegment,
   parentPath,
   parseDottedFieldPath,
-} from '../../../src/app/core/backend/firestore/model/path.js';
-import {
   compileQuery,
   isDocumentIdField,
   queryMatches,
   type CompiledQuery,
   type WhereOp,
-} from '../../../src/app/core/backend/firestore/model/query.js';
-import {
   documentSize,
   getField,
   MAX_DOCUMENT_SIZE,
@@ -29,12 +21,10 @@ import {
   type MapValue,
   type Tagged,
   type Value,
-} from '../../../src/app/core/backend/firestore/model/value.js';
-import {
   applyWrite,
   MAX_WRITES_PER_COMMIT,
   type WriteSpec,
-} from '../../../src/app/core/backend/firestore/model/write.js';
+} from '@zelvo/docdb/model';
 import {
   collection,
   collectionGroup,
@@ -44,10 +34,14 @@ import {
   query as appQuery,
   startAfter,
   where,
-} from '../../../src/app/core/backend/firestore/api.js';
-import { Firestore, type DocumentData } from '../../../src/app/core/backend/firestore/reference.js';
-import type { FirestoreApi, PublicWrite, SetOptions } from '../../../src/app/core/backend/firestore/types.js';
-import { FieldPath, Timestamp } from '../../../src/app/core/backend/firestore/values.js';
+  Firestore,
+  type DocumentData,
+  type FirestoreApi,
+  type PublicWrite,
+  type SetOptions,
+  FieldPath,
+  Timestamp,
+} from '@zelvo/docdb/api';
 import type { Identity } from '../identity.js';
 import { keyString } from './keys.js';
 import { ruleFor, RuleSet, type RuleContext, type RuleOp, type RuleQuery, type Rules } from './rules.js';

@@ -6,7 +6,7 @@ import {
   type MapValue,
   type Tagged,
   type Value,
-} from '../../../src/app/core/backend/firestore/model/value.js';
+} from '@zelvo/docdb/model';
 
 /**
  * Byte strings whose memcmp order is the database's value order, so SQLite can index and sort

@@ -1,6 +1,6 @@
 import type { Identity } from '../identity.js';
-import type { DocumentData } from '../../../src/app/core/backend/firestore/reference.js';
-import type { WhereOp } from '../../../src/app/core/backend/firestore/model/query.js';
+import type { DocumentData } from '@zelvo/docdb/api';
+import type { WhereOp } from '@zelvo/docdb/model';
 
 export type RuleOp = 'get' | 'list' | 'create' | 'update' | 'delete';
 

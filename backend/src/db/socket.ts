@@ -2,10 +2,7 @@ import type { IncomingMessage } from 'node:http';
 import type { Duplex } from 'node:stream';
 import type { FastifyInstance } from 'fastify';
 import { WebSocketServer, type RawData, type WebSocket } from 'ws';
-import { FirestoreError } from '../../../src/app/core/backend/firestore/model/errors.js';
-import { checkDocumentPath } from '../../../src/app/core/backend/firestore/model/path.js';
-import { compileQuery } from '../../../src/app/core/backend/firestore/model/query.js';
-import { checkWrite, MAX_WRITES_PER_COMMIT } from '../../../src/app/core/backend/firestore/model/write.js';
+import { FirestoreError, checkDocumentPath, compileQuery, checkWrite, MAX_WRITES_PER_COMMIT } from '@zelvo/docdb/model';
 import type { Identity, TokenVerifier } from '../identity.js';
 import type { DocumentEngine, Listener, ListenerSink, StoredDoc } from './engine.js';
 

@@ -1,16 +1,16 @@
 import Database, { type Database as Db, type Statement } from 'better-sqlite3';
-import { collectionIdOf, lastSegment, parentPath } from '../../../src/app/core/backend/firestore/model/path.js';
 import {
+  collectionIdOf,
+  lastSegment,
+  parentPath,
   isDocumentIdField,
   queryMatches,
   type CompiledQuery,
-} from '../../../src/app/core/backend/firestore/model/query.js';
-import {
   getField,
   type MapValue,
   type Tagged,
   type Value,
-} from '../../../src/app/core/backend/firestore/model/value.js';
+} from '@zelvo/docdb/model';
 import { documentKey, encodeKey, typeBounds } from './keys.js';
 
 export interface StoredDoc {

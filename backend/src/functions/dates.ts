@@ -1,5 +1,5 @@
 import moment from 'moment-timezone';
-import { Timestamp } from '../../../src/app/core/backend/firestore/values.js';
+import { Timestamp } from '@zelvo/docdb/api';
 
 export interface EventDates {
   startDate: Timestamp | null;

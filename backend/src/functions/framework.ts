@@ -1,6 +1,4 @@
-import type { DocumentData } from '../../../src/app/core/backend/firestore/reference.js';
-import type { SetOptions } from '../../../src/app/core/backend/firestore/types.js';
-import type { Timestamp } from '../../../src/app/core/backend/firestore/values.js';
+import type { DocumentData, SetOptions, Timestamp } from '@zelvo/docdb/api';
 import type { AdminBatch, AdminTransaction, DocumentEngine, WriteEvent } from '../db/index.js';
 import type { Identity } from '../identity.js';
 import { sameValue } from '../rules/access.js';

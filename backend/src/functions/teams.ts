@@ -1,5 +1,4 @@
-import type { DocumentData } from '../../../src/app/core/backend/firestore/reference.js';
-import { deleteField, Timestamp } from '../../../src/app/core/backend/firestore/values.js';
+import { type DocumentData, deleteField, Timestamp } from '@zelvo/docdb/api';
 import { sameValue, segment } from '../rules/access.js';
 import type { Admin, Functions, TriggerEvent } from './framework.js';
 import { deleteAll } from './util.js';

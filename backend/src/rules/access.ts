@@ -1,4 +1,4 @@
-import type { DocumentData } from '../../../src/app/core/backend/firestore/reference.js';
+import type { DocumentData } from '@zelvo/docdb/api';
 import type { RuleContext, RuleQuery } from '../db/index.js';
 
 /** Building blocks of the access rules: who the caller is to a team, an event, a document. */

@@ -1,7 +1,5 @@
 import moment from 'moment-timezone';
-import { autoId } from '../../../src/app/core/backend/firestore/api.js';
-import type { DocumentData } from '../../../src/app/core/backend/firestore/reference.js';
-import { serverTimestamp, Timestamp } from '../../../src/app/core/backend/firestore/values.js';
+import { autoId, type DocumentData, serverTimestamp, Timestamp } from '@zelvo/docdb/api';
 import { eventDates } from '../functions/dates.js';
 import type { RunningBackend } from '../server.js';
 

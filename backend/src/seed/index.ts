@@ -1,4 +1,4 @@
-import { serverTimestamp } from '../../../src/app/core/backend/firestore/values.js';
+import { serverTimestamp } from '@zelvo/docdb/api';
 import type { DocumentEngine } from '../db/index.js';
 import { CONTENT, DEFAULT_TASKS, SPORTS } from './content.js';
 

@@ -1,10 +1,14 @@
-import { AuthErrorCodes, credentials, type AuthUser } from '../../../src/app/core/backend/auth/auth.js';
 import {
+  AuthErrorCodes,
+  credentials,
+  type AuthUser,
   credentialFromDevIdentity,
   parseDevIdentityFragment,
-} from '../../../src/app/core/backend/auth/dev-identity.js';
-import { LocalAuth, type StorageLike } from '../../../src/app/core/backend/auth/local-auth.js';
-import { authState, currentIdToken } from '../../../src/app/core/backend/auth/auth-state.js';
+  LocalAuth,
+  type StorageLike,
+  authState,
+  currentIdToken,
+} from '@zelvo/auth-client';
 import { mailedLink, postJson, startTestBackend, type TestServer } from './support.js';
 
 class MemoryStorage implements StorageLike {

@@ -1,4 +1,4 @@
-import { parseDevIdentityFragment } from '../../../src/app/core/backend/auth/dev-identity.js';
+import { parseDevIdentityFragment } from '@zelvo/auth-client';
 import { postJson, reason, signUp, startTestBackend, type TestServer } from './support.js';
 
 async function submitIdentity(server: TestServer, fields: Record<string, string>) {

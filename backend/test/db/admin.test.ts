@@ -2,7 +2,7 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { increment, serverTimestamp, Timestamp } from '../../../src/app/core/backend/firestore/index.js';
+import { increment, serverTimestamp, Timestamp } from '@zelvo/docdb';
 import { DocumentEngine, type WriteEvent } from '../../src/db/index.js';
 
 let dir: string;

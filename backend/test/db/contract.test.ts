@@ -34,7 +34,7 @@ import {
   type Firestore,
   type QuerySnapshot,
   type WhereOp,
-} from '../../../src/app/core/backend/firestore/index.js';
+} from '@zelvo/docdb';
 import { startTestBackend, type TestBackend } from '../../src/testing.js';
 import { Clients, Recorder, sleep, uniq } from './helpers.js';
 

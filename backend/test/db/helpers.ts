@@ -1,10 +1,5 @@
 import WebSocket from 'ws';
-import {
-  openFirestore,
-  terminate,
-  type Firestore,
-  type WebSocketConstructor,
-} from '../../../src/app/core/backend/firestore/index.js';
+import { openFirestore, terminate, type Firestore, type WebSocketConstructor } from '@zelvo/docdb';
 
 export const NodeWebSocket = WebSocket as unknown as WebSocketConstructor;
 

@@ -15,7 +15,7 @@ import {
   type DocumentSnapshot,
   type FirestoreError,
   type QuerySnapshot,
-} from '../../../src/app/core/backend/firestore/index.js';
+} from '@zelvo/docdb';
 import type { Rules } from '../../src/db/index.js';
 import { startTestBackend, type TestBackend } from '../../src/testing.js';
 import { Clients, RawSocket, Recorder, uniq } from './helpers.js';

@@ -2,8 +2,7 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { afterAll, describe, expect, it } from 'vitest';
-import { compileQuery } from '../../../src/app/core/backend/firestore/model/query.js';
-import { compareValues, type Value } from '../../../src/app/core/backend/firestore/model/value.js';
+import { compileQuery, compareValues, type Value } from '@zelvo/docdb/model';
 import { DocumentEngine } from '../../src/db/engine.js';
 import { encodeKey } from '../../src/db/keys.js';
 

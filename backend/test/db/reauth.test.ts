@@ -1,13 +1,6 @@
 import { afterEach, describe, expect, it } from 'vitest';
-import {
-  doc,
-  openFirestore,
-  refreshAuth,
-  setDoc,
-  terminate,
-  type Firestore,
-} from '../../../src/app/core/backend/firestore/index.js';
-import type { LocalFirestoreApi } from '../../../src/app/core/backend/firestore/local/client.js';
+import { doc, openFirestore, refreshAuth, setDoc, terminate, type Firestore } from '@zelvo/docdb';
+import type { LocalFirestoreApi } from '@zelvo/docdb/local';
 import type { Rules } from '../../src/db/index.js';
 import { startTestBackend, testTokenVerifier, type TestBackend } from '../../src/testing.js';
 import { NodeWebSocket, uniq } from './helpers.js';

@@ -8,7 +8,7 @@ import {
   setDoc,
   Timestamp,
   updateDoc,
-} from '../../../src/app/core/backend/firestore/index.js';
+} from '@zelvo/docdb';
 import { answer, audited, createEvent, createTeam, join, TestWorld, type Actor } from '../rules/support.js';
 
 let w: TestWorld;

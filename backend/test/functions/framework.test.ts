@@ -1,7 +1,7 @@
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
-import { increment } from '../../../src/app/core/backend/firestore/index.js';
+import { increment } from '@zelvo/docdb';
 import { DocumentEngine } from '../../src/db/index.js';
 import { Functions } from '../../src/functions/index.js';
 

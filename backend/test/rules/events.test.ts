@@ -16,7 +16,7 @@ import {
   Timestamp,
   updateDoc,
   where,
-} from '../../../src/app/core/backend/firestore/index.js';
+} from '@zelvo/docdb';
 import {
   answer,
   audited,

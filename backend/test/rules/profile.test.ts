@@ -15,7 +15,7 @@ import {
   updateDoc,
   where,
   type Firestore,
-} from '../../../src/app/core/backend/firestore/index.js';
+} from '@zelvo/docdb';
 import { DENIED, failOnRuleErrors, OK, outcome, TestWorld, type Actor, runCases } from './support.js';
 
 let w: TestWorld;

@@ -17,7 +17,7 @@ import {
   writeBatch,
   type DocumentData,
   type Firestore,
-} from '../../../src/app/core/backend/firestore/index.js';
+} from '@zelvo/docdb';
 import { loadConfig } from '../../src/config.js';
 import { startBackend, type RunningBackend } from '../../src/server.js';
 import { NodeWebSocket } from '../db/helpers.js';

@@ -1,4 +1,4 @@
-import { deleteDoc, deleteField, doc, updateDoc } from '../../../src/app/core/backend/firestore/index.js';
+import { deleteDoc, deleteField, doc, updateDoc } from '@zelvo/docdb';
 import {
   askToJoin,
   audited,

@@ -14,7 +14,7 @@ import {
   updateDoc,
   where,
   writeBatch,
-} from '../../../src/app/core/backend/firestore/index.js';
+} from '@zelvo/docdb';
 import {
   accept,
   askToJoin,

@@ -1,15 +1,7 @@
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
-import {
-  collection,
-  getDocs,
-  orderBy,
-  query,
-  terminate,
-  where,
-} from '../../../src/app/core/backend/firestore/index.js';
-import { openFirestore } from '../../../src/app/core/backend/firestore/index.js';
+import { collection, getDocs, orderBy, query, terminate, where, openFirestore } from '@zelvo/docdb';
 import { loadConfig } from '../../src/config.js';
 import { startBackend, type RunningBackend } from '../../src/server.js';
 import { NodeWebSocket } from '../db/helpers.js';

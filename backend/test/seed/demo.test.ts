@@ -1,4 +1,4 @@
-import { collection, doc, getDoc, getDocs, query, where } from '../../../src/app/core/backend/firestore/index.js';
+import { collection, doc, getDoc, getDocs, query, where } from '@zelvo/docdb';
 import { createDemoClub, demoEmail, DemoExistsError, type DemoClub } from '../../src/seed/demo.js';
 import { postJson } from '../auth/support.js';
 import { TestWorld } from '../rules/support.js';
@@ -72,7 +72,7 @@ describe('the demo club', () => {
     );
     expect(chat.size).toBe(2);
     const daan = await signIn('daan');
-    const { collectionGroup } = await import('../../../src/app/core/backend/firestore/index.js');
+    const { collectionGroup } = await import('@zelvo/docdb');
     const tasks = await getDocs(query(collectionGroup(daan.db, 'tasks'), where('_users', 'array-contains', daan.uid)));
     expect(tasks.size).toBe(1);
   });

@@ -1,5 +1,5 @@
 import { firstValueFrom } from 'rxjs';
-import { doc, getDoc } from './backend/firestore';
+import { doc, getDoc } from '@zelvo/docdb';
 import { BackendService } from './backend/backend.service';
 import { configureBackendTestBed } from './testing/backend-test-bed';
 import { openDataClient, until, type DataClient } from './testing/data-clients';

@@ -1,9 +1,9 @@
 import { TestBed } from '@angular/core/testing';
 import { HttpClient } from '@angular/common/http';
 import { of, throwError } from 'rxjs';
-import { collection, doc, getDoc, getDocs, terminate, Timestamp } from './backend/firestore';
+import { collection, doc, getDoc, getDocs, terminate, Timestamp } from '@zelvo/docdb';
 import { BackendService } from './backend/backend.service';
-import { AuthErrorCodes } from './backend/auth';
+import { AuthErrorCodes } from '@zelvo/auth-client';
 import { AuthService } from './auth.service';
 import {
   configureBackendTestBed,

@@ -1,8 +1,8 @@
 import { TestBed } from '@angular/core/testing';
 import { Router } from '@angular/router';
-import { doc, getDoc, setDoc, terminate, updateDoc, Timestamp } from './backend/firestore';
+import { doc, getDoc, setDoc, terminate, updateDoc, Timestamp } from '@zelvo/docdb';
 import { BackendService } from './backend/backend.service';
-import { AuthErrorCodes, credentials } from './backend/auth';
+import { AuthErrorCodes, credentials } from '@zelvo/auth-client';
 import { AuthService } from './auth.service';
 import { ServerService } from './server.service';
 import { WEB_STORE } from './platform/key-value-store';

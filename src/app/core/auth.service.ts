@@ -15,7 +15,7 @@ import {
   type AuthCredential,
   type AuthUser,
   type UserCredential,
-} from './backend/auth';
+} from '@zelvo/auth-client';
 import {
   doc,
   getDoc,
@@ -25,7 +25,7 @@ import {
   updateDoc,
   type DocumentSnapshot,
   type Firestore,
-} from './backend/firestore';
+} from '@zelvo/docdb';
 import {
   appleProfileRecord,
   AVATAR_CACHE_CONTROL,
@@ -49,7 +49,7 @@ import { PUSH_PLATFORM } from './platform/push';
 import { SOCIAL_SIGN_IN, type AppleSignInAnswer, type GoogleSignInAnswer } from './platform/social-sign-in';
 import type { SignInProvider, UserOrganization, UserProfile, UserProfileWrite } from './models/user.model';
 
-export type { AuthUser } from './backend/auth';
+export type { AuthUser } from '@zelvo/auth-client';
 
 export interface EmailSignIn {
   email: string;

@@ -1,4 +1,4 @@
-import { collection, doc, getDoc, getDocs, Timestamp, type Firestore } from './backend/firestore';
+import { collection, doc, getDoc, getDocs, Timestamp, type Firestore } from '@zelvo/docdb';
 import { BackendService } from './backend/backend.service';
 import { configureBackendTestBed, writeAsBackend } from './testing/backend-test-bed';
 import { openDataClient, until, type DataClient } from './testing/data-clients';

@@ -1,5 +1,5 @@
 import { Injectable, inject } from '@angular/core';
-import { arrayRemove, arrayUnion, doc, getDocFromServer, setDoc, type Firestore } from './backend/firestore';
+import { arrayRemove, arrayUnion, doc, getDocFromServer, setDoc, type Firestore } from '@zelvo/docdb';
 import { DATABASE } from './backend/database';
 import { FirestoreService } from './firestore.service';
 import { ServerService } from './server.service';

@@ -12,7 +12,7 @@ import {
   setDoc,
   where,
   type Firestore,
-} from './backend/firestore';
+} from '@zelvo/docdb';
 import { DATABASE } from './backend/database';
 import { FirestoreService } from './firestore.service';
 import { AuthService } from './auth.service';

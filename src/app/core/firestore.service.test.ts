@@ -15,7 +15,7 @@ import {
   writeBatch,
   type DocumentData,
   type Firestore,
-} from './backend/firestore';
+} from '@zelvo/docdb';
 import { BackendService } from './backend/backend.service';
 import { AuthService } from './auth.service';
 import { FirestoreService } from './firestore.service';

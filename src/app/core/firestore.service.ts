@@ -1,8 +1,14 @@
 import { Injectable, inject } from '@angular/core';
 import { Observable, Subject, type Subscription } from 'rxjs';
-import { addDoc, setDoc, updateDoc } from './backend/firestore/api';
-import type { CollectionReference, DocumentData, DocumentReference } from './backend/firestore/reference';
-import type { Transaction } from './backend/firestore/types';
+import {
+  addDoc,
+  setDoc,
+  updateDoc,
+  type CollectionReference,
+  type DocumentData,
+  type DocumentReference,
+  type Transaction,
+} from '@zelvo/docdb';
 import { AuthService } from './auth.service';
 import { ServerService } from './server.service';
 

@@ -1,6 +1,6 @@
 import { TestBed } from '@angular/core/testing';
 import { firstValueFrom } from 'rxjs';
-import { doc, getDoc, runTransaction, type Firestore } from './backend/firestore';
+import { doc, getDoc, runTransaction, type Firestore } from '@zelvo/docdb';
 import { BackendService } from './backend/backend.service';
 import { configureBackendTestBed, eventually } from './testing/backend-test-bed';
 import { openDataClient, until, watch, type DataClient } from './testing/data-clients';

@@ -18,7 +18,7 @@ import {
   type Firestore,
   type QueryConstraint,
   type QuerySnapshot,
-} from './backend/firestore';
+} from '@zelvo/docdb';
 import { DATABASE } from './backend/database';
 import { FirestoreService, withAuditFields } from './firestore.service';
 import { AuthService } from './auth.service';

@@ -1,5 +1,5 @@
 import { TestBed } from '@angular/core/testing';
-import { doc, getDoc, type Firestore } from './backend/firestore';
+import { doc, getDoc, type Firestore } from '@zelvo/docdb';
 import { BackendService } from './backend/backend.service';
 import { configureBackendTestBed, eventually, writeAsBackend } from './testing/backend-test-bed';
 import { openDataClient, until, watch, type DataClient } from './testing/data-clients';

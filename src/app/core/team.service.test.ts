@@ -1,6 +1,6 @@
 import { TestBed } from '@angular/core/testing';
 import { TranslateService } from '@ngx-translate/core';
-import { doc, updateDoc } from './backend/firestore';
+import { doc, updateDoc } from '@zelvo/docdb';
 import { configureBackendTestBed, eventually, writeAsBackend } from './testing/backend-test-bed';
 import { openDataClient, watch, type DataClient } from './testing/data-clients';
 import { guestTeamIds, reminderOptions } from './team.service';

@@ -14,7 +14,7 @@ import {
   updateDoc,
   where,
   type Firestore,
-} from './backend/firestore';
+} from '@zelvo/docdb';
 import { DATABASE } from './backend/database';
 import { FirestoreService } from './firestore.service';
 import { AuthService } from './auth.service';

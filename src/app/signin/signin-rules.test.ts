@@ -1,4 +1,4 @@
-import { AuthErrorCodes } from '../core/backend/auth';
+import { AuthErrorCodes } from '@zelvo/auth-client';
 import {
   changeMailErrorKey,
   completionUpdate,

@@ -1,4 +1,4 @@
-import { AuthErrorCodes } from '../core/backend/auth';
+import { AuthErrorCodes } from '@zelvo/auth-client';
 import type { UserProfile } from '../core/models/user.model';
 
 /** The password rule of every sign-in and sign-up form. */

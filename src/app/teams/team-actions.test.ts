@@ -1,7 +1,7 @@
 import { createComponent, type ComponentRef } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { AlertController, ModalController } from '@ionic/angular';
-import { doc, getDoc } from '../core/backend/firestore';
+import { doc, getDoc } from '@zelvo/docdb';
 import { BackendService } from '../core/backend/backend.service';
 import { configureBackendTestBed, type ShownToast } from '../core/testing/backend-test-bed';
 import { openDataClient, until, type DataClient } from '../core/testing/data-clients';

@@ -3,7 +3,7 @@ import { TestBed } from '@angular/core/testing';
 import { Router } from '@angular/router';
 import { LoadingController } from '@ionic/angular';
 import { EMPTY } from 'rxjs';
-import { doc, getDoc } from '../core/backend/firestore';
+import { doc, getDoc } from '@zelvo/docdb';
 import { BackendService } from '../core/backend/backend.service';
 import { ServerService } from '../core/server.service';
 import { configureBackendTestBed, eventually, type ShownToast } from '../core/testing/backend-test-bed';

@@ -1,4 +1,4 @@
-import type { Timestamp } from '../backend/firestore';
+import type { Timestamp } from '@zelvo/docdb';
 
 /** A time as the document database gives it back (a server time once the write has landed). */
 export type StoredTimestamp = Timestamp;

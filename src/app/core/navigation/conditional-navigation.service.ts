@@ -5,7 +5,7 @@ import { TranslateService } from '@ngx-translate/core';
 import { firstValueFrom } from 'rxjs';
 import { AuthService, type AuthUser } from '../auth.service';
 import { BackendService } from '../backend/backend.service';
-import { doc, getDocFromServer } from '../backend/firestore';
+import { doc, getDocFromServer } from '@zelvo/docdb';
 import { ServerService } from '../server.service';
 import { TeamService } from '../team.service';
 import { ProgramService } from '../program.service';

@@ -1,7 +1,7 @@
 import { Injectable, InjectionToken, inject } from '@angular/core';
 import { SocialLogin } from '@capgo/capacitor-social-login';
 import { APP_ENVIRONMENT } from '../backend/app-environment';
-import { openDevIdentityPopup, type DevIdentityResult } from '../backend/auth/dev-identity';
+import { openDevIdentityPopup, type DevIdentityResult } from '@zelvo/auth-client';
 
 /** What the native Facebook login gives back; no token means the user cancelled. */
 export interface FacebookSignInAnswer {

@@ -14,9 +14,9 @@ import {
   type AuthUser,
   type DevIdentityResult,
   type SocialProviderId,
-} from '../backend/auth';
-import { openFirestore, refreshAuth, terminate, type DocumentData, type DocumentReference } from '../backend/firestore';
-import { toWriteSpec } from '../backend/firestore/convert';
+} from '@zelvo/auth-client';
+import { openFirestore, refreshAuth, terminate, type DocumentData, type DocumentReference } from '@zelvo/docdb';
+import { toWriteSpec } from '@zelvo/docdb/convert';
 import { SOCIAL_SIGN_IN, type SocialSignIn } from '../platform/social-sign-in';
 
 declare module 'vitest' {

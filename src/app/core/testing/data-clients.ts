@@ -11,7 +11,7 @@ import { TestBed } from '@angular/core/testing';
 import { BACKEND_BOOT } from '../backend/backend-boot';
 import { BackendService } from '../backend/backend.service';
 import { DATABASE } from '../backend/database';
-import { serverTimestamp, terminate } from '../backend/firestore';
+import { serverTimestamp, terminate } from '@zelvo/docdb';
 import { AuthService } from '../auth.service';
 import { FirestoreService } from '../firestore.service';
 import { ServerService } from '../server.service';
@@ -22,7 +22,7 @@ import { DeviceService } from '../device.service';
 import { FcmService } from '../fcm.service';
 import { AnalyticsService } from '../analytics.service';
 import { eventually } from './backend-test-bed';
-import type { AuthUser, ZelvoAuth } from '../backend/auth';
+import type { AuthUser, ZelvoAuth } from '@zelvo/auth-client';
 
 let clients = 0;
 

@@ -5,7 +5,7 @@ import { provideTranslateService } from '@ngx-translate/core';
 import { of } from 'rxjs';
 import { AnalyticsService } from '../../core/analytics.service';
 import { AuthService } from '../../core/auth.service';
-import { AuthErrorCodes } from '../../core/backend/auth';
+import { AuthErrorCodes } from '@zelvo/auth-client';
 import { BackendService } from '../../core/backend/backend.service';
 import { ConditionalNavigationService } from '../../core/navigation/conditional-navigation.service';
 import { ServerService } from '../../core/server.service';

@@ -1,10 +1,10 @@
 /**
- * The document database as the app uses it, shaped like the hosted service's modular web API.
- * Two implementations stand behind the same functions: `local` (our backend over a WebSocket)
- * and `firebase` (the hosted SDK); `openFirestore` picks one per named instance.
+ * The database functions and classes without an implementation behind them: what code that brings
+ * its own `FirestoreApi` (the server's admin access, say) needs, without loading either client.
  */
 export {
   addDoc,
+  autoId,
   collection,
   collectionGroup,
   deleteDoc,
@@ -33,7 +33,6 @@ export {
 } from './api.js';
 export { FirestoreError, type FirestoreErrorCode } from './model/errors.js';
 export type { WhereOp } from './model/query.js';
-export { getOpenFirestore, openFirestore, refreshAuth, terminate, type OpenFirestoreOptions } from './open.js';
 export {
   CollectionReference,
   DocumentReference,
@@ -53,6 +52,7 @@ export {
 } from './snapshot.js';
 export type {
   FirestoreApi,
+  PublicWrite,
   SetOptions,
   SnapshotListenOptions,
   SnapshotObserver,
@@ -73,5 +73,3 @@ export {
   serverTimestamp,
   Timestamp,
 } from './values.js';
-export type { LocalFirestoreOptions, WebSocketConstructor, WebSocketLike } from './local/client.js';
-export type { FirebaseFirestoreOptions } from './firebase/firebase-api.js';

@@ -3,12 +3,12 @@ import { TestBed } from '@angular/core/testing';
 import { provideRouter, Router } from '@angular/router';
 import { provideTranslateService } from '@ngx-translate/core';
 import { BehaviorSubject, Subject } from 'rxjs';
-import { AuthService } from '../auth.service';
-import { EventsService } from '../events.service';
-import { ServerService } from '../server.service';
-import { TeamService } from '../team.service';
-import { AppEvents } from '../platform/app-events';
-import { SECURE_STORE } from '../platform/key-value-store';
+import { AuthService } from '../../core/auth.service';
+import { EventsService } from '../../core/events.service';
+import { ServerService } from '../../core/server.service';
+import { TeamService } from '../../core/team.service';
+import { AppEvents } from '../../core/platform/app-events';
+import { SECURE_STORE } from '../../core/platform/key-value-store';
 import { TabsPage } from './tabs.page';
 import { HIDE_DELAY_MS, SHOW_DELAY_MS, stripTabsPrefix, tabBackAction, tabBarStep } from './tabs-rules';
 

@@ -5,13 +5,13 @@ import { IonIcon, IonLabel, IonTabBar, IonTabButton, IonTabs } from '@ionic/angu
 import { TranslatePipe } from '@ngx-translate/core';
 import type { Subscription } from 'rxjs';
 import { filter } from 'rxjs/operators';
-import { AuthService } from '../auth.service';
-import { EventsService } from '../events.service';
-import { ServerService } from '../server.service';
-import { TeamService } from '../team.service';
-import type { TeamMember } from '../models/team.model';
-import { AppEvents } from '../platform/app-events';
-import { AvatarComponent } from '../components/avatar.component';
+import { AuthService } from '../../core/auth.service';
+import { EventsService } from '../../core/events.service';
+import { ServerService } from '../../core/server.service';
+import { TeamService } from '../../core/team.service';
+import type { TeamMember } from '../../core/models/team.model';
+import { AppEvents } from '../../core/platform/app-events';
+import { AvatarComponent } from '../../core/components/avatar.component';
 import { stripTabsPrefix, tabBackAction, tabBarStep, type BarFlags } from './tabs-rules';
 
 export const TABS_CACHE_PAGE = 'tabs';

@@ -10,8 +10,8 @@ import {
   terminate,
   Timestamp,
   where,
-} from './index';
-import type { QuerySnapshot } from './index';
+} from '@zelvo/docdb';
+import type { QuerySnapshot } from '@zelvo/docdb';
 
 // Provided by backend/test/global-setup-angular.ts (angular.json runnerConfig).
 declare module 'vitest' {
