@@ -1,5 +1,5 @@
 import { TestBed } from '@angular/core/testing';
-import { deleteDoc, doc } from '../core/backend/firestore';
+import { deleteDoc, doc } from '@zelvo/docdb';
 import { BackendService } from '../core/backend/backend.service';
 import { LocaleService } from '../core/locale.service';
 import { ServerService } from '../core/server.service';

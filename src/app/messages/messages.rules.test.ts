@@ -1,4 +1,4 @@
-import { Timestamp } from '../core/backend/firestore';
+import { Timestamp } from '@zelvo/docdb';
 import { hasNewProgramMessages, hasNewTeamMessages, markerUnread, messageTeams } from './messages.rules';
 
 const at = (minute: number) => Timestamp.fromMillis(Date.UTC(2027, 0, 1, 12, minute));
