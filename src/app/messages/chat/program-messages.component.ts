@@ -274,7 +274,23 @@ export class ProgramMessagesComponent implements OnInit, OnChanges, OnDestroy {
   }
 
   scrollToBottom(): void {
-    this.later(() => void this.content?.scrollToBottom(SCROLL_DURATION_MS), SCROLL_DELAY_MS);
+    this.later(() => {
+      void this.content?.scrollToBottom(SCROLL_DURATION_MS);
+      this.later(() => void this.fillView(), SCROLL_DURATION_MS);
+    }, SCROLL_DELAY_MS);
+  }
+
+  /**
+   * Older messages are reached by scrolling up; while the shown ones do not fill the view there is nothing to
+   * scroll, so more are shown until they do or all are.
+   */
+  private async fillView(): Promise<void> {
+    if (!this.content || !this.loadingDone || this.allVisible || this.destroyed) return;
+    const view = await this.content.getScrollElement();
+    if (view.scrollHeight > view.clientHeight + 1) return;
+    this.loadMoreMessages();
+    this.changes.markForCheck();
+    this.later(() => void this.fillView(), SCROLL_DELAY_MS);
   }
 
   /** Keeps the keyboard open when the send button is tapped: the field never loses the focus to it. */
