@@ -35,13 +35,6 @@ async function until<T>(check: () => T | undefined | null | false, timeoutMs = 1
   }
 }
 
-/** The ids of the home rows, in the order shown. */
-function rowIds(page: Page): Promise<string[]> {
-  return shown(page, 'app-home')
-    .locator('[data-test="home-row"]')
-    .evaluateAll((rows) => rows.map((r) => r.getAttribute('data-id') ?? ''));
-}
-
 async function waitForRows(page: Page, expected: string[]): Promise<void> {
   await page.waitForFunction(
     (want) =>
@@ -189,7 +182,6 @@ describe('home screen and chat, as two members of a club', () => {
   });
 
   it('the type and team filters narrow the list; History lists past events, newest first', async () => {
-    const home = shown(u, 'app-home');
     await byTest(u, 'home-filter').click();
     await byTest(u, 'home-filter-type-game').click();
     const games = upcoming.filter((_, i) => i % 3 !== 0 && i % 2 === 0);
