@@ -74,56 +74,7 @@ export function avatarSheetButtons(
       }
     </div>
   `,
-  styles: `
-    :host {
-      display: inline-block;
-    }
-    .avatar {
-      position: relative;
-      border-radius: 50%;
-      background: #9e9e9e;
-      color: #fff;
-      font-weight: bold;
-      display: flex;
-      align-items: center;
-      justify-content: center;
-      font-size: 12px;
-    }
-    .avatar.dark {
-      background: #5f5f5f;
-    }
-    .avatar.active {
-      background: var(--ion-color-primary);
-    }
-    .size-medium {
-      font-size: 18px;
-    }
-    .size-intermediate,
-    .size-extraLarge {
-      font-size: 32px;
-    }
-    .size-large {
-      font-size: 28px;
-    }
-    .photo {
-      width: 100%;
-      height: 100%;
-      border-radius: 50%;
-      object-fit: cover;
-    }
-    .marker {
-      position: absolute;
-      right: 0;
-      bottom: 0;
-      width: 28%;
-      min-width: 14px;
-    }
-    .marker.switch {
-      background: #fff;
-      border-radius: 50%;
-      padding: 2px;
-    }
-  `,
+  styleUrl: './avatar.component.scss',
 })
 export class AvatarComponent {
   readonly firstname = input<string | null | undefined>('');

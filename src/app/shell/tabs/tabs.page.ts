@@ -22,49 +22,7 @@ const REQUESTS_PREFIX = 'membersTotalInvite-';
 @Component({
   selector: 'app-tabs',
   imports: [IonTabs, IonTabBar, IonTabButton, IonIcon, IonLabel, TranslatePipe, AvatarComponent],
-  template: `
-    <ion-tabs (ionTabsDidChange)="selectedTab.set($event.tab)">
-      <ion-tab-bar
-        slot="bottom"
-        [class.hiding]="hiding()"
-        [class.overlaid]="showBackgroundOverlay()"
-        [style.display]="showTabs() ? null : 'none'"
-        (ionTabButtonClick)="onTabButtonClick($event)"
-        data-test="tab-bar"
-      >
-        <ion-tab-button tab="home">
-          <ion-icon src="/assets/svg/home.svg"></ion-icon>
-          <ion-label>{{ 'tab.home' | translate }}</ion-label>
-        </ion-tab-button>
-        <ion-tab-button tab="messages">
-          <ion-icon src="/assets/svg/messages.svg"></ion-icon>
-          <ion-label>{{ 'tab.messages' | translate }}</ion-label>
-        </ion-tab-button>
-        <ion-tab-button tab="teams">
-          <ion-icon [src]="teamsIcon()" data-test="teams-icon"></ion-icon>
-          <ion-label>{{ 'tab.teams' | translate }}</ion-label>
-        </ion-tab-button>
-        <ion-tab-button tab="profile">
-          <app-avatar
-            color="dark"
-            size="small"
-            [firstname]="profile()?.firstname ?? ''"
-            [lastname]="profile()?.lastname ?? ''"
-            [url]="profile()?.avatarUrl ?? null"
-            [active]="selectedTab() === 'profile'"
-          ></app-avatar>
-          <ion-label>{{ 'tab.profile' | translate }}</ion-label>
-        </ion-tab-button>
-        <ion-tab-button tab="more">
-          <ion-icon src="/assets/svg/more.svg"></ion-icon>
-          <ion-label>{{ 'tab.more' | translate }}</ion-label>
-        </ion-tab-button>
-        @if (showBackgroundOverlay()) {
-          <div class="tab-overlay" data-test="tab-overlay"></div>
-        }
-      </ion-tab-bar>
-    </ion-tabs>
-  `,
+  templateUrl: './tabs.page.html',
   styles: `
     ion-tab-bar {
       position: relative;

@@ -44,56 +44,7 @@ export const RESEND_AGAIN_MS = 30_000;
     IonTitle,
     IonToolbar,
   ],
-  template: `
-    <ion-header>
-      <ion-toolbar>
-        <ion-title>{{ 'verify.title' | translate }}</ion-title>
-      </ion-toolbar>
-    </ion-header>
-    <ion-content class="ion-padding">
-      <div class="page">
-        <img class="logo" src="/assets/svg/zelvo-logo.svg" alt="Zelvo" />
-        @if (!changeMailForm()) {
-          <p class="sent-to" [innerHTML]="'verify.sendMailTo' | translate"></p>
-          <p class="address" data-test="verify-address">{{ email() }}</p>
-          <div class="bottom">
-            <button type="button" class="plain" data-test="verify-edit" (click)="changeMail()">
-              {{ 'verify.incorrectEmail' | translate }}
-              <span class="highlight">{{ 'verify.incorrectEmailEdit' | translate }}</span>
-            </button>
-            @if (showResendButton()) {
-              <button type="button" class="plain" data-test="verify-resend" (click)="resendEmailVerification()">
-                {{ 'verify.resendMailTitle' | translate }}<br />
-                <span class="highlight">{{ 'verify.resendMailSubtitle' | translate }}</span>
-              </button>
-            }
-          </div>
-        } @else {
-          <form [formGroup]="form" (ngSubmit)="saveEmailForm()" data-test="verify-form">
-            <ion-list lines="full">
-              <ion-item>
-                <ion-input
-                  formControlName="email"
-                  type="email"
-                  inputmode="email"
-                  autocomplete="username"
-                  labelPlacement="floating"
-                  [label]="'login.username' | translate"
-                  data-test="verify-email"
-                ></ion-input>
-              </ion-item>
-              @if (form.controls.email.touched && form.controls.email.invalid) {
-                <ion-note color="danger" class="field-error">{{ 'login.usernameError' | translate }}</ion-note>
-              }
-            </ion-list>
-            <ion-button type="submit" expand="block" [disabled]="form.invalid" data-test="verify-save">
-              {{ 'profile.changeEmail' | translate }}
-            </ion-button>
-          </form>
-        }
-      </div>
-    </ion-content>
-  `,
+  templateUrl: './login-verify-email.page.html',
   styleUrl: '../signin.scss',
   styles: `
     .page {

@@ -11,62 +11,7 @@ import { ServerService } from '../../core/server.service';
 @Component({
   selector: 'app-onboarding-push',
   imports: [TranslatePipe, IonButton, IonCol, IonContent, IonGrid, IonRow],
-  template: `
-    <ion-content class="ion-padding">
-      <div class="centered">
-        <h1>{{ 'onboardingPush.title' | translate }}</h1>
-        <div class="phone" aria-hidden="true">
-          <img class="wrapper" src="/assets/svg/phone-wrapper.svg" width="185" height="334" alt="" />
-          <div class="list">
-            @for (n of dummies; track n) {
-              <img
-                [class]="'dummy dummy' + n"
-                src="/assets/svg/notification-dummy.svg"
-                width="146"
-                height="37"
-                alt=""
-              />
-            }
-          </div>
-          @for (n of samples; track n) {
-            <div [class]="'push push' + n">
-              <img src="/assets/svg/notification-bell.svg" width="47" height="47" alt="" />
-              <span>{{ 'onboardingPush.dummyPush' + n | translate }}</span>
-            </div>
-          }
-        </div>
-        <p class="description">
-          {{ (isAndroid() ? 'onboardingPush.androidDescription' : 'onboardingPush.description') | translate }}
-        </p>
-        @if (isAndroid()) {
-          <ion-button expand="block" data-test="push-start" (click)="setPushNotifications(true)">
-            {{ 'onboardingPush.start' | translate }}
-          </ion-button>
-        } @else {
-          <ion-grid>
-            <ion-row>
-              <ion-col>
-                <ion-button
-                  expand="block"
-                  color="medium"
-                  fill="outline"
-                  data-test="push-off"
-                  (click)="setPushNotifications(false)"
-                >
-                  {{ 'onboardingPush.disableNotifications' | translate }}
-                </ion-button>
-              </ion-col>
-              <ion-col>
-                <ion-button expand="block" color="primary" data-test="push-on" (click)="setPushNotifications(true)">
-                  {{ 'onboardingPush.enableNotifications' | translate }}
-                </ion-button>
-              </ion-col>
-            </ion-row>
-          </ion-grid>
-        }
-      </div>
-    </ion-content>
-  `,
+  templateUrl: './onboarding-push.page.html',
   styleUrls: ['../signin.scss', './onboarding-push.page.scss'],
 })
 export class OnboardingPushPage {

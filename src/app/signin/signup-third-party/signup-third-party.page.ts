@@ -18,54 +18,7 @@ const PROFILE_WAIT_MS = 5000;
 @Component({
   selector: 'app-signup-third-party',
   imports: [ReactiveFormsModule, TranslatePipe, IonButton, IonCheckbox, IonContent, IonInput, IonItem, IonList],
-  template: `
-    <ion-content class="ion-padding">
-      <img class="logo" src="/assets/svg/zelvo-logo.svg" alt="Zelvo" />
-      <p class="subtitle" data-test="third-party-subtitle">
-        {{ 'signup.facebookSubtitle' | translate: { provider: provider() } }}
-        {{ (needNames() ? 'signup.moreInfoNeeded' : 'signup.privacyStatement') | translate }}
-      </p>
-      <form [formGroup]="form" (ngSubmit)="signup()" data-test="third-party-form">
-        @if (needNames()) {
-          <ion-list lines="full">
-            <ion-item>
-              <ion-input
-                formControlName="firstname"
-                autocapitalize="on"
-                labelPlacement="floating"
-                [label]="'signup.firstname' | translate"
-                data-test="third-party-firstname"
-              ></ion-input>
-            </ion-item>
-            <ion-item>
-              <ion-input
-                formControlName="lastname"
-                autocapitalize="on"
-                labelPlacement="floating"
-                [label]="'signup.lastname' | translate"
-                data-test="third-party-lastname"
-              ></ion-input>
-            </ion-item>
-          </ion-list>
-        }
-        <div class="terms">
-          <ion-checkbox formControlName="privacy" aria-label="terms" data-test="third-party-privacy"></ion-checkbox>
-          <span
-            >{{ 'signup.iApprove' | translate }}&nbsp;<button
-              type="button"
-              class="link"
-              (click)="readPrivacyStatement()"
-            >
-              {{ 'signup.privacy' | translate }}
-            </button></span
-          >
-        </div>
-        <ion-button type="submit" expand="block" [disabled]="form.invalid" data-test="third-party-submit">
-          {{ 'signup.saveBtn' | translate }}
-        </ion-button>
-      </form>
-    </ion-content>
-  `,
+  templateUrl: './signup-third-party.page.html',
   styleUrl: '../signin.scss',
 })
 export class SignupThirdPartyPage {

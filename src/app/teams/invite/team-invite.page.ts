@@ -22,64 +22,7 @@ const TEAMS_URL = '/app/tabs/teams';
 @Component({
   selector: 'app-team-invite',
   imports: [IonButton, IonButtons, IonContent, IonHeader, IonTitle, IonToolbar, TranslatePipe, AvatarComponent],
-  template: `
-    <ion-header>
-      <ion-toolbar>
-        <ion-title>{{ (isGuestInvite() ? 'teamInvite.guestTitle' : 'teamInvite.title') | translate }}</ion-title>
-        <ion-buttons slot="end">
-          <ion-button (click)="goToAccounts()" data-test="invite-accounts" aria-label="accounts">
-            <img slot="icon-only" class="accounts" src="/assets/svg/accounts.svg" alt="" />
-          </ion-button>
-        </ion-buttons>
-      </ion-toolbar>
-    </ion-header>
-    <ion-content class="ion-padding">
-      @if (loadingDone()) {
-        <div class="invite" data-test="team-invite">
-          <p class="hi">{{ 'teamInvite.hi' | translate: { name: user()?.firstname ?? '' } }}</p>
-          @if (isGuestInvite()) {
-            <p [innerHTML]="'teamInvite.teamNameGuest' | translate"></p>
-          } @else {
-            <p>{{ 'teamInvite.teamName' | translate }}</p>
-          }
-          <p class="team-name" data-test="invite-team-name">
-            <strong>{{ teamInfo()?.name }}</strong>
-          </p>
-          <p>{{ 'teamInvite.adminMessage' | translate }}</p>
-          <div class="door">
-            <app-avatar
-              size="intermediate"
-              [firstname]="user()?.firstname ?? ''"
-              [lastname]="user()?.lastname ?? ''"
-              [url]="user()?.avatarUrl ?? null"
-              [clickToSwitch]="hasOtherApplications()"
-            ></app-avatar>
-            @if (isGuestInvite()) {
-              <span class="as-guest">{{ 'teamInvite.asGuest' | translate }}</span>
-            }
-            <span class="arrow">{{ ' → ' }}</span>
-            <img class="door-image" src="assets/svg/Deur.svg" alt="Deur svg" />
-          </div>
-          <div class="answers">
-            <ion-button expand="block" (click)="acceptOffer()" [disabled]="answering()" data-test="invite-yes">{{
-              'teamInvite.btnYes' | translate
-            }}</ion-button>
-            <ion-button
-              expand="block"
-              fill="outline"
-              (click)="declineOffer()"
-              [disabled]="answering()"
-              data-test="invite-no"
-              >{{ 'teamInvite.btnNo' | translate }}</ion-button
-            >
-          </div>
-        </div>
-      }
-      @if (showLoader()) {
-        <div class="loadingLoader" [class.show]="!loadingDone()" [class.done]="loadingDone()"></div>
-      }
-    </ion-content>
-  `,
+  templateUrl: './team-invite.page.html',
   styles: `
     .invite {
       text-align: center;
