@@ -113,6 +113,25 @@ describe('team chat notices', () => {
     expect(data(`teams/${team}`)).not.toHaveProperty('lastTeamMessage');
   });
 
+  it('leave the last-message marker to the newest message with an author, however many stand on top', async () => {
+    const owner = await w.actor('Owner');
+    const team = await createTeam(owner, 'Crowd');
+    for (let i = 0; i < 7; i++) await join(owner, team, await w.actor(`Joiner${i}`));
+    await w.settle();
+    expect(notices(team)).toHaveLength(7);
+    // A message older than the notices (written by the backend's own import of a chat history, say).
+    const created = Timestamp.fromMillis(Date.now() - 3_600_000);
+    await w.admin.set('teamMessages/older', {
+      teamId: team,
+      text: 'Hoi',
+      userId: owner.uid,
+      created,
+      deletedDate: null,
+    });
+    await w.settle();
+    expect(data(`teams/${team}`)?.['lastTeamMessage']).toEqual({ userId: owner.uid, created });
+  });
+
   it('are gone with their team, and a deleted team gets no departures', async () => {
     const owner = await w.actor('Owner');
     const cas = await w.actor('Cas');
