@@ -160,12 +160,14 @@ export class ProgramMessagesComponent implements OnInit, OnChanges, OnDestroy {
   private readonly listeners: Subscription[] = [];
   private readonly timers = new Set<ReturnType<typeof setTimeout>>();
   private destroyed = false;
+  private started = false;
 
   constructor() {
     addIcons({ send });
   }
 
   ngOnInit(): void {
+    this.started = true;
     if (this.allPrograms) {
       void this.openTimeline();
     } else {
@@ -179,7 +181,7 @@ export class ProgramMessagesComponent implements OnInit, OnChanges, OnDestroy {
 
   ngOnChanges(changes: SimpleChanges): void {
     if (this.allPrograms) return;
-    if ((changes['programInfo'] || changes['teamInfo'] || changes['type']) && !changes['allPrograms']?.firstChange) {
+    if (this.started && (changes['programInfo'] || changes['teamInfo'] || changes['type'])) {
       // A live host hands a new record on every change; only another event or team opens a new chat.
       if (this.chatKey() !== this.openedFor) this.openChat();
     }
