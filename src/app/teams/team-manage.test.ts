@@ -19,7 +19,8 @@ import { TeamChangeOwnerPage } from './change-owner/team-change-owner.page';
 import { DELETE_NAVIGATE_DELAY_MS, TeamEditPage } from './edit/team-edit.page';
 import { TeamGuestsPage } from './guests/team-guests.page';
 import { InvitationsService } from './invitations.service';
-import { SHARE_SHEET, type ShareSheetContent } from './share-sheet';
+import { SHARE_SHEET, type ShareSheetContent } from '../core/platform/share-sheet';
+import { ShareService } from '../core/share.service';
 import { SponsorBannerService } from './sponsor-banner.service';
 import { ManageSponsorsPage } from './sponsors/manage-sponsors.page';
 import type { TeamEntry } from './team-entry';
@@ -87,12 +88,19 @@ describe('team management pages against the local backend', () => {
     const client = await openDataClient(firstname, 'Test', [
       TeamRightsService,
       InvitationsService,
+      ShareService,
       SponsorBannerService,
       { provide: Router, useValue: router },
       { provide: NavController, useValue: nav },
       { provide: ActivatedRoute, useValue: route },
       { provide: CameraService, useValue: album },
-      { provide: SHARE_SHEET, useValue: { share: async (content: ShareSheetContent) => void shares.push(content) } },
+      {
+        provide: SHARE_SHEET,
+        useValue: {
+          canShare: async () => true,
+          share: async (content: ShareSheetContent) => void shares.push(content),
+        },
+      },
       {
         provide: LoadingController,
         useValue: {

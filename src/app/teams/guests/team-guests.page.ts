@@ -26,7 +26,7 @@ import { ServerService } from '../../core/server.service';
 import { TeamService } from '../../core/team.service';
 import type { Team, TeamMember, TmpInviteTeamMember } from '../../core/models/team.model';
 import { InvitationsService } from '../invitations.service';
-import { SHARE_SHEET } from '../share-sheet';
+import { ShareService } from '../../core/share.service';
 import { TeamRightsService } from '../team-rights.service';
 import { guestLink, mergeGuestRequests } from './team-guests.rules';
 
@@ -64,7 +64,7 @@ export class TeamGuestsPage extends BaseComponent {
   private readonly translate = inject(TranslateService);
   private readonly toasts = inject(ToastController);
   private readonly rights = inject(TeamRightsService);
-  private readonly shareSheet = inject(SHARE_SHEET);
+  private readonly sharing = inject(ShareService);
 
   teamId = '';
   team: (Team & { id: string }) | null = null;
@@ -157,8 +157,12 @@ export class TeamGuestsPage extends BaseComponent {
       const found = await this.invitations.getInvitationByTeamAndType(this.teamId, 'guest');
       const invitationId = found?.id ?? (await this.invitations.createInvitation(this.teamId, 'guest'));
       const text = this.translate.instant('teamGuests.shareMessage', { name, team: this.team?.name ?? '' });
-      const base = this.translate.instant('team.shareBaseUrl');
-      await this.shareSheet.share({ title: '', text, url: guestLink(base, invitationId), dialogTitle: '' });
+      await this.sharing.share({
+        title: '',
+        text,
+        url: guestLink(this.sharing.inviteLinkBase(), invitationId),
+        dialogTitle: '',
+      });
     } catch (error) {
       console.log('share failed', error);
     }
