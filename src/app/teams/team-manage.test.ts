@@ -389,7 +389,10 @@ describe('team management pages against the local backend', () => {
       await page.shareGuestLink();
       await page.shareGuestLink();
       const invitation = await a.client.get(InvitationsService).getInvitationByTeamAndType(teamId, 'guest');
-      expect(a.shares.map((s) => s.url)).toEqual(Array(2).fill(`team.shareBaseUrl?invitation=${invitation!.id}`));
+      // A local build links to its own server, not the public share host.
+      const base = a.client.get(ShareService).inviteLinkBase();
+      expect(base).not.toBe('team.shareBaseUrl');
+      expect(a.shares.map((s) => s.url)).toEqual(Array(2).fill(`${base}?invitation=${invitation!.id}`));
       expect(a.shares[0]).toMatchObject({ title: '', dialogTitle: '', text: 'teamGuests.shareMessage' });
     });
 
