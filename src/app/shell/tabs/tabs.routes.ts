@@ -15,6 +15,16 @@ export const TabsPageModule: Routes = [
         children: [{ path: '', loadChildren: () => import('../../home/home.routes').then((m) => m.HomePageModule) }],
       },
       {
+        path: 'program',
+        children: [
+          {
+            path: 'info',
+            loadChildren: () =>
+              import('../../events/program-info/program-info.routes').then((m) => m.ProgramInfoPageModule),
+          },
+        ],
+      },
+      {
         path: 'messages',
         children: [
           { path: '', loadChildren: () => import('../../messages/messages.routes').then((m) => m.MessagesPageModule) },
