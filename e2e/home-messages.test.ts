@@ -207,6 +207,13 @@ describe('home screen and chat, as two members of a club', () => {
     await snap(h, u, 'home-history');
     await byTest(u, 'home-tab-future').click();
     await waitForRows(u, upcoming.slice(0, 10));
+
+    // An answer redraws its row from the next list: the buttons give way to the own answer.
+    const second = shown(u, 'app-home').locator('[data-test="home-row"]').nth(1);
+    await second.locator('[data-test="answer-absent"]').click();
+    await second.locator('[data-test="event-row-own-answer"]').waitFor();
+    await expect(second.locator('[data-test="event-row-buttons"]').count()).resolves.toBe(0);
+    await until(() => h.backend.db.admin.get(`program/${upcoming[1]}`)?.data['userAttendance']?.[uid] === 'absent');
   });
 
   it('V sends markup and an address; U sees the dot and the text exactly as typed, with one link', async () => {
@@ -332,6 +339,32 @@ describe('home screen and chat, as two members of a club', () => {
       chat.locator('ion-infinite-scroll').evaluate((el) => (el as HTMLIonInfiniteScrollElement).disabled),
     ).resolves.toBe(true);
     await snap(h, u, 'chat-all-25');
+  });
+
+  it("an event's messages tab holds its chat, and the tab button counts the messages", async () => {
+    // The tab bar is away on the team chat page: back to the home tab's root.
+    await openInApp(u, '/app/tabs/home');
+    const first = shown(u, 'app-home').locator('[data-test="home-row"]').first();
+    await first.locator('[data-test="event-row-open"]').click();
+    await u.waitForURL(/program\/info;id=up00/);
+    const event = shown(u, 'app-program-info');
+    await event.locator('[data-test="event-tab-messages"]').click();
+    const input = event.locator('[data-test="chat-input"] textarea');
+    await input.fill('Wie neemt de bal mee?');
+    await event.locator('[data-test="chat-send"]').click();
+    await event.locator('[data-test="chat-message"][data-kind="own"]', { hasText: 'Wie neemt de bal mee?' }).waitFor();
+    await u.waitForFunction(
+      () =>
+        (
+          document.querySelector('app-program-info:not(.ion-page-hidden) [data-test="event-tab-messages"]')
+            ?.textContent ?? ''
+        ).includes('(1)'),
+      undefined,
+      { timeout: 10_000 },
+    );
+    const stored = h.backend.db.admin.query({ collection: 'programMessages', where: [['programId', '==', 'up00']] });
+    expect(stored.map((m) => m.data['text'])).toEqual(['Wie neemt de bal mee?']);
+    await snap(h, u, 'event-chat');
     expect(errors).toEqual([]);
   });
 });

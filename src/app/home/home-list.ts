@@ -75,6 +75,7 @@ export class HomeProgramList {
   request(filter: HomeFilter): void {
     this.programs = [];
     this.pagingFrom = 0;
+    this.deps.changed?.();
     this.filter.next(filter);
   }
 

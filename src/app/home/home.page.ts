@@ -20,11 +20,12 @@ import { add, funnel } from 'ionicons/icons';
 import { AnalyticsService } from '../core/analytics.service';
 import { AuthService } from '../core/auth.service';
 import { BaseComponent } from '../core/components/base.component';
-import { FormatUserDatePipe, FormatUserTimePipe, SortTeamsPipe } from '../core/pipes';
+import { SortTeamsPipe } from '../core/pipes';
 import { ProgramService } from '../core/program.service';
 import { ServerService } from '../core/server.service';
 import { TeamService } from '../core/team.service';
-import type { ProgramType } from '../core/models/program.model';
+import type { ProgramListItem, ProgramType } from '../core/models/program.model';
+import { ProgramInfoBlockComponent } from '../events';
 import { HomeProgramList } from './home-list';
 import {
   TAB_FUTURE,
@@ -59,9 +60,8 @@ const REFRESH_ENABLE_MS = 100;
     IonRefresherContent,
     IonToolbar,
     TranslatePipe,
-    FormatUserDatePipe,
-    FormatUserTimePipe,
     SortTeamsPipe,
+    ProgramInfoBlockComponent,
   ],
 })
 export class HomePage extends BaseComponent implements OnDestroy {
@@ -78,8 +78,11 @@ export class HomePage extends BaseComponent implements OnDestroy {
   readonly tab = signal<HomeTab>(TAB_FUTURE);
   readonly showFilter = signal(false);
   readonly refresherDisabled = signal(false);
-  /** Bumped on every change of the list, which is merged in place. */
-  readonly version = signal(0);
+  /**
+   * What the rows draw: the list is merged in place, and each change hands the rows (kept by event id) a fresh
+   * copy of their event, so their own computed values follow it.
+   */
+  readonly rows = signal<ProgramListItem[]>([]);
   initialized = false;
 
   private readonly auth = inject(AuthService);
@@ -95,7 +98,7 @@ export class HomePage extends BaseComponent implements OnDestroy {
     server: this.server,
     userId: () => this.auth.getId(),
     page: HOME_CACHE,
-    changed: () => this.version.update((v) => v + 1),
+    changed: () => this.rows.set(this.list.programs.map((program) => ({ ...program }))),
     ready: () => {
       if (!this.loadingDone()) this.loaded();
     },
@@ -224,10 +227,6 @@ export class HomePage extends BaseComponent implements OnDestroy {
   onAdd(): void {
     if (this.tab() === TAB_TASKS) this.goToTaskSelectTeam();
     else this.goToCreateProgram();
-  }
-
-  goToProgram(programId: string): void {
-    void this.router.navigate(['/app/tabs/program/info', { id: programId }]);
   }
 
   /** Copies the device's display mode into the profile, once per device. */
