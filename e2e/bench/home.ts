@@ -3,6 +3,7 @@
 import { execFileSync } from 'node:child_process';
 import path from 'node:path';
 import type { Page } from 'playwright-core';
+import { chooseBrowser } from '../support/chromium';
 import { startHarness, type Harness } from '../support/harness';
 import { createAccount, openApp, passPushOnboarding, signInByEmail } from '../support/signin';
 
@@ -100,9 +101,9 @@ async function firstRender(page: Page): Promise<number> {
 
 async function main(): Promise<void> {
   if (process.env['BENCH_SKIP_BUILD'] !== '1') {
-    execFileSync('npx', ['ng', 'build', '--configuration', 'development'], { cwd: root, stdio: 'inherit' });
+    execFileSync('npx', ['ng', 'build', '--configuration', 'development'], { cwd: root, stdio: ['ignore', 'inherit', 'inherit'] });
   }
-  const h = await startHarness();
+  const h = await startHarness({}, await chooseBrowser());
   try {
     const pages: Page[] = [];
     for (const [i, club] of CLUBS.entries()) {
