@@ -101,7 +101,10 @@ async function firstRender(page: Page): Promise<number> {
 
 async function main(): Promise<void> {
   if (process.env['BENCH_SKIP_BUILD'] !== '1') {
-    execFileSync('npx', ['ng', 'build', '--configuration', 'development'], { cwd: root, stdio: ['ignore', 'inherit', 'inherit'] });
+    execFileSync('npx', ['ng', 'build', '--configuration', 'development'], {
+      cwd: root,
+      stdio: ['ignore', 'inherit', 'inherit'],
+    });
   }
   const h = await startHarness({}, await chooseBrowser());
   try {
