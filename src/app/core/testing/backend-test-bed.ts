@@ -15,7 +15,7 @@ import {
   type DevIdentityResult,
   type SocialProviderId,
 } from '@zelvo/auth-client';
-import { openFirestore, refreshAuth, terminate, type DocumentData, type DocumentReference } from '@zelvo/docdb/api';
+import { openFirestore, refreshAuth, terminate, type DocumentData, type DocumentReference } from '@zelvo/docdb';
 import { toWriteSpec } from '@zelvo/docdb/convert';
 import { SOCIAL_SIGN_IN, type SocialSignIn } from '../platform/social-sign-in';
 

@@ -11,7 +11,7 @@ import { TestBed } from '@angular/core/testing';
 import { BACKEND_BOOT } from '../backend/backend-boot';
 import { BackendService } from '../backend/backend.service';
 import { DATABASE } from '../backend/database';
-import { serverTimestamp, terminate } from '@zelvo/docdb/api';
+import { serverTimestamp, terminate } from '@zelvo/docdb';
 import { AuthService } from '../auth.service';
 import { FirestoreService } from '../firestore.service';
 import { ServerService } from '../server.service';
