@@ -86,7 +86,7 @@ function watch(target: DocumentReference | Query, got: (snap: Snap) => boolean) 
   };
 }
 
-type Snap = { exists?: () => boolean; size?: number };
+type Snap = { exists?: () => boolean; size?: number; docs?: { data: () => Record<string, unknown> }[] };
 
 /** Opens the listeners, runs the step once they have their first answer, and tells what each saw. */
 async function through(step: () => Promise<unknown>, ...listeners: ReturnType<typeof watch>[]): Promise<string[]> {
@@ -97,6 +97,8 @@ async function through(step: () => Promise<unknown>, ...listeners: ReturnType<ty
 
 const exists = (s: Snap) => s.exists?.() === true;
 const nonEmpty = (s: Snap) => (s.size ?? 0) > 0;
+// The backend's own notices (who joined) are in a team chat from the start; only members' messages count.
+const memberMessage = (s: Snap) => (s.docs ?? []).some((d) => d.data()['type'] !== 'system');
 
 const message = (a: Actor, teamId: string) =>
   addDoc(
@@ -181,9 +183,9 @@ const attacks: Attack[] = [
       };
       const seen = await through(
         after,
-        watch(chat(removed), nonEmpty),
+        watch(chat(removed), memberMessage),
         watch(events(removed), nonEmpty),
-        watch(chat(stays), nonEmpty),
+        watch(chat(stays), memberMessage),
         watch(events(stays), nonEmpty),
       );
       return { attack: `${seen[0]} ${seen[1]}`, legit: `${seen[2]} ${seen[3]}` };

@@ -95,7 +95,7 @@ describe('team chat notices', () => {
     await join(owner, team, ann);
     await join(owner, team, bob);
     await join(owner, team, gus, true);
-    await updateDoc(doc(owner.db, `teamMember/${ann.uid}-${team}`), { admin: true });
+    await updateDoc(doc(owner.db, `teamMember/${ann.uid}-${team}`), audited('update', owner.uid, { admin: true }));
     await deleteDoc(doc(ann.db, `teamMember/${ann.uid}-${team}`));
     await removeWithStamp(owner, `teamMember/${bob.uid}-${team}`);
     await removeWithStamp(owner, `teamMember/${gus.uid}-${team}`);
