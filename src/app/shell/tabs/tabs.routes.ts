@@ -22,6 +22,13 @@ export const TabsPageModule: Routes = [
             loadChildren: () =>
               import('../../events/program-info/program-info.routes').then((m) => m.ProgramInfoPageModule),
           },
+          {
+            path: 'guestPlayers',
+            loadChildren: () =>
+              import('../../events/guest-players/program-guest-players.routes').then(
+                (m) => m.ProgramGuestPlayersPageModule,
+              ),
+          },
         ],
       },
       {
