@@ -29,6 +29,11 @@ export const TabsPageModule: Routes = [
                 (m) => m.ProgramGuestPlayersPageModule,
               ),
           },
+          {
+            path: 'wizard',
+            loadChildren: () =>
+              import('../../planning/wizard/program-wizard.routes').then((m) => m.ProgramWizardPageModule),
+          },
         ],
       },
       {
