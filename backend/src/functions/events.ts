@@ -107,32 +107,6 @@ async function recordAttendanceReset(admin: Admin, e: TriggerEvent): Promise<voi
   });
 }
 
-/**
- * Guests newly listed in an event's `guestPlayers` are to be told they are invited. One record per guest
- * and invitation, named by the commit time, so a replayed trigger writes it once.
- */
-async function recordGuestInvitations(admin: Admin, e: TriggerEvent): Promise<void> {
-  const ids = (value: unknown) => (Array.isArray(value) ? value.filter((v): v is string => segment(v) !== null) : []);
-  const before = new Set(ids(e.before?.['guestPlayers']));
-  const added = ids(e.after?.['guestPlayers']).filter((id) => !before.has(id));
-  const programId = e.params['programId']!;
-  for (const userId of new Set(added)) {
-    const id = `guestInvited-${programId}-${userId}-${e.time.toMillis()}`;
-    await admin.runTransaction((tx) => {
-      if (tx.get(`${NOTIFICATION_OUTBOX}/${id}`)) return;
-      tx.set(`${NOTIFICATION_OUTBOX}/${id}`, {
-        kind: 'guestInvited',
-        userId,
-        programId,
-        teamId: segment(e.after?.['teamId']) ?? null,
-        byUserId: e.auth?.uid ?? null,
-        createdAt: e.time,
-        delivered: false,
-      });
-    });
-  }
-}
-
 /** The team's marker of its newest message of a kind: {userId, created}. */
 async function lastMessage(admin: Admin, collection: string, field: string, teamId: string): Promise<void> {
   const newest = admin
@@ -153,10 +127,8 @@ async function lastMessage(admin: Admin, collection: string, field: string, team
 
 export function registerEventFunctions(f: Functions): void {
   f.on('program/{programId}', 'event dates and clean-up', async (e, admin) => {
-    if (e.after) {
-      await legacyDateFields(admin, e);
-      await recordGuestInvitations(admin, e);
-    } else await removeEventData(admin, e.params['programId']!);
+    if (e.after) await legacyDateFields(admin, e);
+    else await removeEventData(admin, e.params['programId']!);
   });
 
   f.on('programUser/{answerId}', 'answer history', async (e, admin) => {

@@ -114,36 +114,6 @@ describe('an answer removed by someone else', () => {
   });
 });
 
-describe('guests invited to an event', () => {
-  it('each newly listed guest gets one notice; guests listed before and un-invited ones get none', async () => {
-    const [gus, gil] = [await w.actor('Gus'), await w.actor('Gil')];
-    await join(admin, teamId, gus, true);
-    await join(admin, teamId, gil, true);
-    const notices = (programId: string) =>
-      w.admin
-        .query({ collection: 'notificationOutbox', where: [['programId', '==', programId]] })
-        .map((d) => d.data)
-        .filter((n) => n['kind'] === 'guestInvited');
-    const eventId = await createEvent(admin, teamId, { guestPlayers: [gus.uid] });
-    await w.settle();
-    expect(notices(eventId)).toEqual([
-      expect.objectContaining({ userId: gus.uid, teamId, byUserId: admin.uid, delivered: false }),
-    ]);
-    await updateDoc(
-      doc(admin.db, `program/${eventId}`),
-      audited('update', admin.uid, { guestPlayers: [gus.uid, gil.uid] }),
-    );
-    await w.settle();
-    expect(notices(eventId).map((n) => n['userId'])).toEqual(expect.arrayContaining([gus.uid, gil.uid]));
-    expect(notices(eventId)).toHaveLength(2);
-    // Un-invited, then a change of another field: nobody new is told.
-    await updateDoc(doc(admin.db, `program/${eventId}`), audited('update', admin.uid, { guestPlayers: [gil.uid] }));
-    await updateDoc(doc(admin.db, `program/${eventId}`), audited('update', admin.uid, { description: 'Bring water' }));
-    await w.settle();
-    expect(notices(eventId)).toHaveLength(2);
-  });
-});
-
 describe('a deleted event', () => {
   it('takes its answers, tasks and chat along, and nothing of other events', async () => {
     const gone = await createEvent(admin, teamId);
