@@ -51,41 +51,7 @@ import { anniversaryIn, getAge, isBirthday } from './birthdays.rules';
       }
     </div>
   `,
-  styles: `
-    .user-birthday {
-      display: flex;
-      align-items: center;
-      gap: 12px;
-      padding: 8px 16px;
-    }
-    .date {
-      display: flex;
-      flex-direction: column;
-      align-items: center;
-      min-width: 48px;
-      font-size: 13px;
-      text-transform: capitalize;
-    }
-    .icon {
-      width: 28px;
-      height: 28px;
-    }
-    .text {
-      flex: 1;
-    }
-    .age {
-      font-size: 13px;
-      color: var(--ion-color-medium, #92949c);
-    }
-    .today .name {
-      color: var(--ion-color-primary);
-      font-weight: 600;
-    }
-    .arrow {
-      width: 16px;
-      height: 16px;
-    }
-  `,
+  styleUrl: './user-birthday.component.scss',
 })
 export class UserBirthdayComponent implements OnInit {
   private readonly auth = inject(AuthService);
