@@ -42,6 +42,7 @@ import { AppEvents } from '../../core/platform/app-events';
 import { ProgramService } from '../../core/program.service';
 import { ServerService } from '../../core/server.service';
 import { TeamService } from '../../core/team.service';
+import { ProgramMessagesComponent } from '../../messages';
 import { ProgramAttendanceButtonsComponent } from '../answer-buttons/program-attendance-buttons.component';
 import { canAttend, getPresentCount, hasLimit, isLocked } from '../answer-buttons/attendance-buttons.rules';
 import { localDay, matchLine } from '../info-block/program-info-block.rules';
@@ -111,6 +112,7 @@ class EntryRefused extends Error {
     TimeAddPipe,
     SortTeamMembersPipe,
     ProgramAttendanceButtonsComponent,
+    ProgramMessagesComponent,
   ],
   templateUrl: './program-info.page.html',
   styleUrl: './program-info.page.scss',
