@@ -173,6 +173,18 @@ describe('guest players and the share text of an event', () => {
     await openInApp(gus, `/app/tabs/program/info;id=${other}`);
     expect(await toastText(gus)).toBe('Program not found');
     await gus.waitForURL('**/app/tabs/home**');
+    // The guest's home list holds only the game the guest is invited to.
+    await gus.waitForFunction(
+      (want) =>
+        JSON.stringify(
+          [...document.querySelectorAll('app-home:not(.ion-page-hidden) [data-test="home-row"]')].map((r) =>
+            r.getAttribute('data-id'),
+          ),
+        ) === JSON.stringify(want),
+      [invited],
+      { timeout: 10_000 },
+    );
+    await snap(h, gus, 'event-guests-guest-home');
     expect(errors).toEqual([]);
   });
 
