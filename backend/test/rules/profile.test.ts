@@ -167,13 +167,33 @@ describe('the app-admin flag belongs to the backend alone', () => {
 describe('devices: shared phones, each user adds and removes only themself', () => {
   run([
     ['a visitor cannot read a device', () => getDoc(doc(anon, 'devices', deviceId)), DENIED],
-    ['a signed-in user reads a device record by its id', () => getDoc(doc(bob.db, 'devices', deviceId)), OK],
+    ['a user of the phone reads its record', () => getDoc(doc(ann.db, 'devices', deviceId)), OK],
     [
-      'a second user of the phone adds themself',
+      'a user who knows only the id cannot read it (nor its push token)',
+      () => getDoc(doc(bob.db, 'devices', deviceId)),
+      DENIED,
+    ],
+    [
+      'nor add themself to it without the phone',
       () =>
         setDoc(
           doc(bob.db, 'devices', deviceId),
           { userId: null, userIds: arrayUnion(bob.uid), modifyDate: serverTimestamp() },
+          { merge: true },
+        ),
+      DENIED,
+    ],
+    [
+      'nor add themself with a push token of their own',
+      () => setDoc(doc(bob.db, 'devices', deviceId), { userIds: arrayUnion(bob.uid), token: 'bobs' }, { merge: true }),
+      DENIED,
+    ],
+    [
+      'a second user of the phone adds themself with its push token, as the registration writes it',
+      () =>
+        setDoc(
+          doc(bob.db, 'devices', deviceId),
+          { token: 't1', userId: null, userIds: arrayUnion(bob.uid), enabled: true, modifyDate: serverTimestamp() },
           { merge: true },
         ),
       OK,
@@ -202,7 +222,12 @@ describe('devices: shared phones, each user adds and removes only themself', () 
       'a user of the phone reads its delivered pushes',
       () =>
         getDocs(
-          query(collection(ann.db, 'devices', deviceId, 'readNotifications'), orderBy('createdAt', 'desc'), limit(20)),
+          query(
+            collection(ann.db, 'devices', deviceId, 'readNotifications'),
+            where('userId', 'in', [ann.uid, null]),
+            orderBy('createdAt', 'desc'),
+            limit(20),
+          ),
         ),
       OK,
     ],
@@ -232,6 +257,85 @@ describe('devices: shared phones, each user adds and removes only themself', () 
       DENIED,
     ],
     ['nobody deletes a device record', () => deleteDoc(doc(ann.db, 'devices', deviceId)), DENIED],
+  ]);
+
+  it('while nobody is signed in on the phone, only its first registrant reads and rejoins the record', async () => {
+    const phone = 'device-of-dora';
+    const dora = await w.actor('Dora');
+    const device = (a: Actor) => doc(a.db, 'devices', phone);
+    await setDoc(device(dora), { userId: null, userIds: arrayUnion(dora.uid) }, { merge: true });
+    await w.settle();
+    await setDoc(device(dora), { userId: null, userIds: arrayRemove(dora.uid) }, { merge: true });
+    expect(w.admin.get(`devices/${phone}`)?.data['userIds']).toEqual([]);
+    expect({
+      stranger: await outcome(() => getDoc(device(cas))),
+      strangerJoins: await outcome(() => setDoc(device(cas), { userIds: arrayUnion(cas.uid) }, { merge: true })),
+      registrant: await outcome(() => getDoc(device(dora))),
+      registrantJoins: await outcome(() => setDoc(device(dora), { userIds: arrayUnion(dora.uid) }, { merge: true })),
+      registrantStamp: await outcome(() => setDoc(device(dora), { _registeredBy: cas.uid }, { merge: true })),
+    }).toEqual({
+      stranger: DENIED,
+      strangerJoins: DENIED,
+      registrant: OK,
+      registrantJoins: OK,
+      registrantStamp: DENIED,
+    });
+    // The server names the registrant, whatever the creating write says.
+    await setDoc(doc(cas.db, 'devices', 'device-of-cas'), { _registeredBy: dora.uid, userIds: [cas.uid] });
+    expect(w.admin.get('devices/device-of-cas')?.data['_registeredBy']).toBe(cas.uid);
+  });
+});
+
+describe('pushes on a shared phone: each user reaches their own and those for anyone on it', () => {
+  const phone = 'phone-of-ann-and-bob';
+  const pushes = (a: Actor, kind = 'readNotifications') => collection(a.db, 'devices', phone, kind);
+  beforeAll(async () => {
+    await setDoc(doc(ann.db, 'devices', phone), { userIds: arrayUnion(ann.uid), token: 't2' }, { merge: true });
+    await setDoc(doc(bob.db, 'devices', phone), { userIds: arrayUnion(bob.uid), token: 't2' }, { merge: true });
+    for (const kind of ['readNotifications', 'unreadNotifications']) {
+      await w.admin.set(`devices/${phone}/${kind}/anns`, {
+        title: 'Ann',
+        userId: ann.uid,
+        createdAt: serverTimestamp(),
+      });
+      await w.admin.set(`devices/${phone}/${kind}/bobs`, {
+        title: 'Bob',
+        userId: bob.uid,
+        createdAt: serverTimestamp(),
+      });
+      await w.admin.set(`devices/${phone}/${kind}/all`, { title: 'All', userId: null, createdAt: serverTimestamp() });
+    }
+  });
+
+  it('a query for the own and the general ones answers just those', async () => {
+    const q = query(pushes(bob), where('userId', 'in', [bob.uid, null]), orderBy('createdAt', 'desc'));
+    expect((await getDocs(q)).docs.map((d) => d.id).sort()).toEqual(['all', 'bobs']);
+  });
+
+  run([
+    ['a query for all pushes of the phone is refused', () => getDocs(pushes(bob)), DENIED],
+    [
+      "a query naming the other user's id is refused",
+      () => getDocs(query(pushes(bob), where('userId', 'in', [ann.uid, null]))),
+      DENIED,
+    ],
+    ['so is one of all but the own', () => getDocs(query(pushes(bob), where('userId', '!=', bob.uid))), DENIED],
+    ["the other user's push cannot be read by its id", () => getDoc(doc(pushes(bob), 'anns')), DENIED],
+    ['the own one can', () => getDoc(doc(pushes(bob), 'bobs')), OK],
+    ['and one for anyone on the phone', () => getDoc(doc(pushes(bob), 'all')), OK],
+    [
+      'the unread ones are listed the same way',
+      () => getDocs(query(pushes(bob, 'unreadNotifications'), where('userId', 'in', [bob.uid, null]))),
+      OK,
+    ],
+    ["the other user's unread push stays", () => deleteDoc(doc(pushes(bob, 'unreadNotifications'), 'anns')), DENIED],
+    ['the own unread push is cleared', () => deleteDoc(doc(pushes(bob, 'unreadNotifications'), 'bobs')), OK],
+    ['and one for anyone on the phone', () => deleteDoc(doc(pushes(bob, 'unreadNotifications'), 'all')), OK],
+    [
+      'a user not on the phone reaches none, not even with the right filter',
+      () => getDocs(query(pushes(cas), where('userId', 'in', [cas.uid, null]))),
+      DENIED,
+    ],
   ]);
 });
 

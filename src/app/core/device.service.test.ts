@@ -1,4 +1,4 @@
-import { collection, doc, getDoc, getDocs, Timestamp, type Firestore } from '@zelvo/docdb';
+import { collection, doc, getDoc, getDocs, query, Timestamp, where, type Firestore } from '@zelvo/docdb';
 import { BackendService } from './backend/backend.service';
 import { configureBackendTestBed, writeAsBackend } from './testing/backend-test-bed';
 import { openDataClient, until, type DataClient } from './testing/data-clients';
@@ -190,11 +190,20 @@ describe('DeviceService and FcmService against the local backend', () => {
     expect(created['_createDate']).toBeInstanceOf(Timestamp);
     expect(await first.client.get(ServerService).getValue('_createdVersionNumber')).toBe('3.2.1');
 
-    // Another account on the same phone, after an update of the app.
+    expect(await first.fcm.saveToken('phone-token')).toBe(true);
+
+    // Another account on the same phone, after an update of the app. Its sign-in alone cannot join the
+    // record (anyone who knows the id could); the push registration, with the phone's token, does.
     const second = await phone('android', first.deviceId);
     second.app.version = '3.3.0';
     second.app.build = '330';
-    await second.devices.updateUserFromDeviceId(second.client.uid);
+    const logged = vi.spyOn(console, 'error').mockImplementation(() => undefined);
+    const log = vi.spyOn(console, 'log').mockImplementation(() => undefined);
+    expect(await second.devices.updateUserFromDeviceId(second.client.uid)).toBe(true);
+    logged.mockRestore();
+    log.mockRestore();
+    expect((await record(first))!['userIds']).toEqual([first.client.uid]);
+    expect(await second.fcm.saveToken('phone-token')).toBe(true);
     const updated = (await record(second))!;
     expect(updated['userIds']).toEqual([first.client.uid, second.client.uid]);
     expect(updated['versionNumber']).toBe('3.3.0');
@@ -202,10 +211,11 @@ describe('DeviceService and FcmService against the local backend', () => {
     expect((updated['_createDate'] as Timestamp).isEqual(created['_createDate'])).toBe(true);
     expect((updated['modifyDate'] as Timestamp).toMillis()).toBeGreaterThanOrEqual(created['modifyDate'].toMillis());
 
-    // Signing one out removes only that user.
+    // Signing one out removes only that user, who then no longer reads the record.
     await first.devices.removeUserFromDeviceId(first.client.uid);
-    expect((await record(first))!['userIds']).toEqual([second.client.uid]);
-    expect(await first.devices.getCurrentDevice()).toMatchObject({ id: first.deviceId, userIds: [second.client.uid] });
+    expect((await record(second))!['userIds']).toEqual([second.client.uid]);
+    expect(await second.devices.getCurrentDevice()).toMatchObject({ id: first.deviceId, userIds: [second.client.uid] });
+    await expect(first.devices.getCurrentDevice()).rejects.toMatchObject({ code: 'permission-denied' });
   });
 
   it('a failing read of the device identifier is logged; the call resolves and writes nothing', async () => {
@@ -347,15 +357,17 @@ describe('DeviceService and FcmService against the local backend', () => {
     const base = Date.now();
     const records = Array.from({ length: 25 }, (_, i) => {
       // Among the newest 20 (i >= 5), every fourth belongs to another user: 5 of them.
-      const userId = i >= 5 && i % 4 === 0 ? 'someone-else' : i % 3 === 0 ? p.client.uid : undefined;
+      const userId = i >= 5 && i % 4 === 0 ? 'someone-else' : i % 3 === 0 ? p.client.uid : null;
       return [
         doc(db(p), 'devices', p.deviceId, 'readNotifications', `n${i}`),
-        { title: `T${i}`, body: 'B', createdAt: Timestamp.fromMillis(base + i * 1000), ...(userId ? { userId } : {}) },
+        { title: `T${i}`, body: 'B', createdAt: Timestamp.fromMillis(base + i * 1000), userId },
       ] as const;
     });
     await writeAsBackend(...records);
     const history = await p.fcm.getReadNotifications();
-    expect(history).toHaveLength(15);
+    // The backend's rules keep the other user's records out of the query: the newest 20 of the rest.
+    expect(history).toHaveLength(20);
+    expect(history.map((n) => n.id)).not.toContain('n20');
     expect(history[0]).toMatchObject({ id: 'n23', title: 'T23' });
     expect(history.every((n) => n.userId !== 'someone-else')).toBe(true);
     const created = history.map((n) => n.createdAt.toMillis());
@@ -367,11 +379,15 @@ describe('DeviceService and FcmService against the local backend', () => {
     expect(await p.devices.updateUserFromDeviceId(p.client.uid)).toBe(true);
     await writeAsBackend(
       ...['u1', 'u2', 'u3'].map(
-        (id) => [doc(db(p), 'devices', p.deviceId, 'unreadNotifications', id), { title: id }] as const,
+        (id) => [doc(db(p), 'devices', p.deviceId, 'unreadNotifications', id), { title: id, userId: null }] as const,
       ),
     );
     expect(p.fcm.deleteUnreadNotifications()).toBeUndefined();
-    await until(async () => (await getDocs(collection(db(p), 'devices', p.deviceId, 'unreadNotifications'))).empty);
+    const own = query(
+      collection(db(p), 'devices', p.deviceId, 'unreadNotifications'),
+      where('userId', 'in', [p.client.uid, null]),
+    );
+    await until(async () => (await getDocs(own)).empty);
   });
 
   it('what’s new: the version is confirmed on the phone and the record; always counted as confirmed', async () => {

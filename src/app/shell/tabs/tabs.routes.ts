@@ -34,6 +34,11 @@ export const TabsPageModule: Routes = [
             loadChildren: () =>
               import('../../planning/wizard/program-wizard.routes').then((m) => m.ProgramWizardPageModule),
           },
+          {
+            path: 'export',
+            loadChildren: () =>
+              import('../../events/export/program-export.routes').then((m) => m.ProgramExportPageModule),
+          },
         ],
       },
       {
