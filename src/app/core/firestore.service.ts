@@ -134,6 +134,15 @@ export class FirestoreService {
     return transaction.set(ref, this.stamp('setTransaction', data), { merge: true });
   }
 
+  /** An update inside an open transaction; it lands when the transaction commits. */
+  updateTransaction<T = DocumentData>(
+    transaction: Transaction,
+    ref: DocumentReference<T>,
+    data: DocumentData,
+  ): Transaction {
+    return transaction.update(ref, this.stamp('update', data));
+  }
+
   /** An update inside a write batch; it lands when the batch commits, together with the batch's other writes. */
   updateInBatch<T = DocumentData>(batch: WriteBatch, ref: DocumentReference<T>, data: DocumentData): WriteBatch {
     return batch.update(ref, this.stamp('update', data));

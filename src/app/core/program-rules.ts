@@ -121,3 +121,20 @@ export function programComparator(
     return 0;
   };
 }
+
+/**
+ * The guest list after inviting `add` and un-inviting `remove`, applied to the list as stored now: the
+ * stored order kept, new ids appended once, every id at most once.
+ */
+export function applyGuestChanges(
+  stored: readonly string[] | null | undefined,
+  add: readonly string[],
+  remove: readonly string[],
+): string[] {
+  const removed = new Set(remove);
+  const next: string[] = [];
+  for (const id of [...(Array.isArray(stored) ? stored : []), ...add]) {
+    if (!removed.has(id) && !next.includes(id)) next.push(id);
+  }
+  return next;
+}

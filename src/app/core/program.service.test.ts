@@ -466,6 +466,35 @@ describe('ProgramService against the local backend', () => {
       guestEvents.stop();
     });
 
+    it('two admins changing the guests of one event at once both keep their changes', async () => {
+      const second = await joined('Second');
+      await admin.teams.updateTeamMemberAdmin(teamId, second.uid, true);
+      const [a, b, c] = [await joined('GuestA', true), await joined('GuestB', true), await joined('GuestC', true)];
+      const id = await save(admin);
+      await admin.programs.updateGuestPlayers(id, [a.uid]);
+      // Both read [A]; one invites B, the other un-invites A and invites C.
+      await Promise.all([
+        admin.programs.changeGuestPlayers(id, [b.uid], []),
+        second.programs.changeGuestPlayers(id, [c.uid], [a.uid]),
+      ]);
+      const guests = (await stored(admin, id))!.guestPlayers!;
+      expect([...guests].sort()).toEqual([b.uid, c.uid].sort());
+      expect((await stored(admin, id))!.editUserId).toMatch(new RegExp(`^(${admin.uid}|${second.uid})$`));
+      // The newly invited guest reads the event; the un-invited one no longer does.
+      expect(await firstValueFrom(c.programs.getProgram(id))).toMatchObject({ id });
+      await expect(firstValueFrom(a.programs.getProgram(id))).rejects.toMatchObject({ code: 'permission-denied' });
+    });
+
+    it('a member who is no admin cannot change the guests, and a deleted event rejects', async () => {
+      const member = await joined('Plain');
+      const guest = await joined('GuestD', true);
+      const id = await save(admin);
+      await expect(member.programs.changeGuestPlayers(id, [guest.uid], [])).rejects.toBeTruthy();
+      expect((await stored(admin, id))!.guestPlayers).toBeUndefined();
+      await admin.programs.deleteProgram(id);
+      await expect(admin.programs.changeGuestPlayers(id, [guest.uid], [])).rejects.toThrow(/does not exist/);
+    });
+
     it('getFutureLinkedPrograms includes the event at the given instant, earliest first', async () => {
       const series = `${Date.now()}-${teamId}`;
       const ids = [];

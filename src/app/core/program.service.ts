@@ -29,6 +29,7 @@ import { TeamService } from './team.service';
 import { moment } from './date/moment';
 import { dataWithId, docChanges, listData, listWithIds, queryChanges, withCreatedDate } from './live-data';
 import {
+  applyGuestChanges,
   countPresent,
   deriveFromStart,
   deriveProgramDates,
@@ -369,6 +370,24 @@ export class ProgramService {
 
   updateGuestPlayers(programId: string, userIds: string[]): Promise<void> {
     return this.firestore.update(this.programRef(programId), { guestPlayers: userIds });
+  }
+
+  /**
+   * Invites and un-invites guests against the list as stored at the moment of writing, inside one
+   * transaction: two admins who change the guests of one event at once both keep their changes, where
+   * writing a whole list read earlier would undo the other's. Resolves with the list as written.
+   */
+  changeGuestPlayers(programId: string, add: readonly string[], remove: readonly string[]): Promise<string[]> {
+    const ref = this.programRef(programId);
+    return runTransaction(this.db, async (tx) => {
+      const snapshot = await tx.get(ref);
+      if (!snapshot.exists()) {
+        throw new Error(`Program ${programId} does not exist`);
+      }
+      const next = applyGuestChanges(snapshot.data().guestPlayers, add, remove);
+      this.firestore.updateTransaction(tx, ref, { guestPlayers: next });
+      return next;
+    });
   }
 
   /** Only the event; its answers, tasks and messages are left to the backend. */

@@ -95,7 +95,13 @@ describe('ServerService device store', () => {
   it('sign-out wipe keeps every "_" key and the web-only keys', async () => {
     const { server, native } = setup();
     const kept = ['_applicationName', '_userApplicationNames', '_migrated', '_askedForReview', '_anyOther'];
-    const wiped = ['tmpInviteTeam', 'firstname', 'darkMode_status', 'pushnotifications_enabled'];
+    const wiped = [
+      'tmpInviteTeam',
+      'firstname',
+      'darkMode_status',
+      'pushnotifications_enabled',
+      'shareEventShowAbsent',
+    ];
     for (const key of [...kept, ...wiped]) await server.setValue(key, 'v');
     localStorage.setItem('experimentalForceLongPolling', 'true');
     localStorage.setItem('_initLocalStorage', '1');

@@ -1,4 +1,4 @@
-import { Component, OnDestroy, inject, signal } from '@angular/core';
+import { Component, OnDestroy, computed, inject, signal } from '@angular/core';
 import { Router } from '@angular/router';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
@@ -24,6 +24,9 @@ import { TeamService } from '../core/team.service';
 import type { ProgramListItem, ProgramType } from '../core/models/program.model';
 import { ProgramInfoBlockComponent } from '../events';
 import { HomeProgramList } from './home-list';
+import { HomeBirthdays } from './birthdays/home-birthdays';
+import { birthdayWindows, getBirthdays, type BirthdayEntry, type BirthdayInWindow } from './birthdays/birthdays.rules';
+import { UserBirthdayComponent } from './birthdays/user-birthday.component';
 import {
   TAB_FUTURE,
   TAB_HISTORY,
@@ -59,6 +62,7 @@ const REFRESH_ENABLE_MS = 100;
     TranslatePipe,
     SortTeamsPipe,
     ProgramInfoBlockComponent,
+    UserBirthdayComponent,
   ],
 })
 export class HomePage extends BaseComponent implements OnDestroy {
@@ -101,6 +105,31 @@ export class HomePage extends BaseComponent implements OnDestroy {
     },
   });
 
+  /** The birthdays of every member of the user's teams, one live member list per team. */
+  private readonly birthdayEntries = signal<BirthdayEntry[]>([]);
+  readonly birthdays = new HomeBirthdays({
+    teams: this.teamService,
+    server: this.server,
+    page: HOME_CACHE,
+    changed: () => this.birthdayEntries.set(this.birthdays.teamMembersBirthdays),
+  });
+
+  /**
+   * The birthday rows of the Upcoming list: before the first event (`before`), after each event by its
+   * index, and without events under the empty text. The windows join day to day, so each shows once.
+   */
+  readonly birthdayRows = computed(() => {
+    const rows: { before: BirthdayInWindow[]; after: BirthdayInWindow[][] } = { before: [], after: [] };
+    if (this.tab() !== TAB_FUTURE) return rows;
+    const entries = this.birthdayEntries();
+    for (const window of birthdayWindows(this.rows().map((program) => program.programDate))) {
+      const found = getBirthdays(entries, window.from, window.to);
+      if (window.after === null) rows.before = found;
+      else rows.after[window.after] = found;
+    }
+    return rows;
+  });
+
   constructor() {
     super();
     addIcons({ add, funnel });
@@ -130,6 +159,7 @@ export class HomePage extends BaseComponent implements OnDestroy {
     if (this.initialized) return;
     void this.checkIfUserDataIsSync();
     this.list.start();
+    this.birthdays.start();
     if (this.tab() === TAB_FUTURE) this.getProgramsFuture();
     else this.getProgramsHistory();
     this.initialized = true;

@@ -12,7 +12,18 @@ import { ModalController } from '@ionic/angular/modal-controller';
 import { ToastController } from '@ionic/angular/toast-controller';
 import { TranslatePipe, TranslateService } from '@ngx-translate/core';
 import { addIcons } from 'ionicons';
-import { add, chevronDown, close, create, funnel, link, personAdd, shieldCheckmark, unlink } from 'ionicons/icons';
+import {
+  add,
+  chevronDown,
+  close,
+  create,
+  funnel,
+  link,
+  personAdd,
+  shareSocial,
+  shieldCheckmark,
+  unlink,
+} from 'ionicons/icons';
 import { firstValueFrom, type Subscription } from 'rxjs';
 import { AnalyticsService } from '../../core/analytics.service';
 import { AuthService } from '../../core/auth.service';
@@ -33,6 +44,7 @@ import { ProgramMessagesComponent } from '../../messages';
 import { ProgramAttendanceButtonsComponent } from '../answer-buttons/program-attendance-buttons.component';
 import { canAttend, getPresentCount, hasLimit, isLocked } from '../answer-buttons/attendance-buttons.rules';
 import { localDay, matchLine } from '../info-block/program-info-block.rules';
+import { ShareProgramComponent } from '../share-program/share-program.component';
 import {
   TAB_MESSAGES,
   TAB_OVERVIEW,
@@ -183,7 +195,7 @@ export class ProgramInfoPage extends BaseComponent implements OnInit {
 
   constructor() {
     super();
-    addIcons({ add, chevronDown, close, create, funnel, link, personAdd, shieldCheckmark, unlink });
+    addIcons({ add, chevronDown, close, create, funnel, link, personAdd, shareSocial, shieldCheckmark, unlink });
   }
 
   ngOnInit(): void {
@@ -403,6 +415,18 @@ export class ProgramInfoPage extends BaseComponent implements OnInit {
 
   addGuestPlayer(): void {
     void this.router.navigate(['app/tabs/program/guestPlayers', { id: this.programInfo()?.id }]);
+  }
+
+  /** The share modal works on the rows as they are now; their statuses follow the live event. */
+  async shareGameInfo(): Promise<void> {
+    const program = this.programInfo();
+    if (!program) return;
+    const modal = await this.modals.create({
+      component: ShareProgramComponent,
+      cssClass: 'app-modal',
+      componentProps: { program, teamName: program.teamName ?? '', members: this.members() },
+    });
+    await modal.present();
   }
 
   goToCalendar(): void {

@@ -23,6 +23,13 @@ export const TabsPageModule: Routes = [
               import('../../events/program-info/program-info.routes').then((m) => m.ProgramInfoPageModule),
           },
           {
+            path: 'guestPlayers',
+            loadChildren: () =>
+              import('../../events/guest-players/program-guest-players.routes').then(
+                (m) => m.ProgramGuestPlayersPageModule,
+              ),
+          },
+          {
             path: 'wizard',
             loadChildren: () =>
               import('../../planning/wizard/program-wizard.routes').then((m) => m.ProgramWizardPageModule),
