@@ -38,7 +38,28 @@ export const TabsPageModule: Routes = [
           },
           {
             path: 'task-stats',
-            loadChildren: () => import('../../teams/task-stats/task-stats.routes').then((m) => m.TaskStatsPageModule),
+            loadChildren: () => import('../../tasks/task-stats/task-stats.routes').then((m) => m.TaskStatsPageModule),
+          },
+        ],
+      },
+      {
+        path: 'program',
+        children: [
+          {
+            path: 'taskCreate',
+            loadChildren: () =>
+              import('../../tasks/task-create/task-create.routes').then((m) => m.TaskCreatePageModule),
+          },
+          {
+            path: 'taskEdit',
+            loadChildren: () => import('../../tasks/task-edit/task-edit.routes').then((m) => m.TaskEditPageModule),
+          },
+          {
+            path: 'taskSelectProgram',
+            loadChildren: () =>
+              import('../../tasks/task-select-program/task-select-program.routes').then(
+                (m) => m.TaskSelectProgramPageModule,
+              ),
           },
         ],
       },
