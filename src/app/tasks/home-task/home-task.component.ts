@@ -36,7 +36,9 @@ export class HomeTaskComponent extends BaseComponent implements OnInit {
   readonly visible = input(false);
   readonly teams = input<readonly TaskTeamEntry[]>([]);
   readonly isTeamAdmin = input(false);
+  // eslint-disable-next-line @angular-eslint/no-output-on-prefix
   readonly onOpenTasks = output<number>();
+  // eslint-disable-next-line @angular-eslint/no-output-on-prefix
   readonly onLastTask = output<number | null>();
 
   private readonly auth = inject(AuthService);
