@@ -10,8 +10,10 @@ import { configureBackendTestBed, eventually, writeAsBackend, type ShownToast } 
 import { openDataClient, type DataClient } from '../core/testing/data-clients';
 import type { ProgramTask } from '../core/models/task.model';
 import type { StoredTimestamp } from '../core/models/timestamp';
+import { HomeTaskComponent } from './home-task/home-task.component';
 import { TaskCreatePage } from './task-create/task-create.page';
 import { TaskEditPage } from './task-edit/task-edit.page';
+import { TaskSelectProgramPage } from './task-select-program/task-select-program.page';
 import { TaskStatsPage } from './task-stats/task-stats.page';
 
 const HOME = '/app/tabs/home';
@@ -103,7 +105,7 @@ describe('task pages against the local backend', () => {
 
   beforeEach(async () => {
     toasts = configureBackendTestBed().toasts;
-    for (const page of [TaskCreatePage, TaskEditPage, TaskStatsPage]) {
+    for (const page of [HomeTaskComponent, TaskCreatePage, TaskEditPage, TaskSelectProgramPage, TaskStatsPage]) {
       TestBed.overrideComponent(page as Type<unknown>, { set: { template: '' } });
     }
     TestBed.inject(LocaleService).setLocale('en', 'GMT');
@@ -299,6 +301,126 @@ describe('task pages against the local backend', () => {
       await expect(
         member.client.tasks.addUserToTask(next.id, ref.id, 'task', member.client.uid) as Promise<void>,
       ).rejects.toMatchObject({ code: 'permission-denied' });
+    });
+  });
+
+  describe('event choice', () => {
+    it('lists the coming events of every team the user administers, merged by time', async () => {
+      const tomorrow = await event(new Date(Date.now() + 86_400_000));
+      await event(new Date(Date.now() - 86_400_000));
+      // A second team bo administers, and this team where bo is only a member.
+      const own = await member.client.teams.newTeam(
+        {
+          name: 'Lions',
+          user: member.client.uid,
+          sportId,
+          sportName: 'Test',
+          notifyGame: null,
+          notifyTraining: null,
+          notifyCustom: null,
+          timezone: 'GMT',
+        },
+        'bo',
+        'Bakker',
+      );
+      const soon = await member.client.programs.saveProgram(
+        own,
+        'game',
+        new Date(Date.now() + 3_600_000).toISOString().slice(0, 10),
+        'Rivals',
+        new Date(Date.now() + 3_600_000).toISOString().slice(11, 16),
+        '60',
+        '',
+        '',
+        'home',
+        null,
+        '',
+        '',
+        '',
+        '',
+      );
+      const later = await member.client.programs.saveProgram(
+        own,
+        'training',
+        new Date(Date.now() + 3 * 86_400_000).toISOString().slice(0, 10),
+        '',
+        '10:00',
+        '60',
+        '',
+        '',
+        '',
+        null,
+        '',
+        '',
+        '',
+        '',
+      );
+      const page = mount(TaskSelectProgramPage, member);
+      await page.ionViewWillEnter();
+      expect(page.programs().map((p) => p.id)).toEqual([soon.id, later.id]);
+      expect(page.programs().map((p) => p.id)).not.toContain(tomorrow.id);
+      expect(page.teamName(own)).toBe('Lions');
+
+      const both = mount(TaskSelectProgramPage, admin);
+      await writeAsBackend([
+        doc(db(admin), 'teamMember', `${admin.client.uid}-${own}`),
+        {
+          teamId: own,
+          userId: admin.client.uid,
+          firstname: 'Ann',
+          lastname: 'Admin',
+          admin: true,
+          createDate: Timestamp.now(),
+        },
+      ]);
+      await both.ionViewWillEnter();
+      expect(both.programs().map((p) => p.id)).toEqual([soon.id, tomorrow.id, later.id]);
+    });
+
+    it('a user who administers no team is offered nothing', async () => {
+      const page = mount(TaskSelectProgramPage, member);
+      await page.ionViewWillEnter();
+      expect(page.programs()).toEqual([]);
+      expect(page.loadingDone()).toBe(false);
+      await eventually(() => page.loadingDone());
+    });
+
+    it('a chosen event opens task creation in place of the choice', () => {
+      const page = mount(TaskSelectProgramPage, admin);
+      page.goToTaskCreate('p1');
+      expect(admin.router.navigate).toHaveBeenCalledWith(['app/tabs/program/taskCreate', { programId: 'p1' }], {
+        replaceUrl: true,
+      });
+    });
+  });
+
+  describe('the home tasks tab', () => {
+    it('follows the user’s tasks through the backend’s member list and reports open questions and the newest time', async () => {
+      const next = await event(new Date(Date.now() + 86_400_000));
+      const ref = createComponent(HomeTaskComponent, { environmentInjector: member.client.injector });
+      mounted.push(ref as ComponentRef<unknown>);
+      const open: number[] = [];
+      const last: (number | null)[] = [];
+      ref.instance.onOpenTasks.subscribe((n) => open.push(n));
+      ref.instance.onLastTask.subscribe((t) => last.push(t));
+      ref.instance.ngOnInit();
+
+      const q = (await admin.client.tasks.saveNewTask(next.id, next, teamId, 'Rijden', 'drive', 'question', [
+        member.client.uid,
+      ])) as { id: string };
+      await eventually(() => open.at(-1) === 1);
+      const assigned = last.at(-1);
+      expect(typeof assigned).toBe('number');
+      await eventually(() => ref.instance.programs().some((p) => p.id === next.id));
+
+      ref.instance.saveUserStatus(next.id, q.id, 'accept');
+      await eventually(() => open.at(-1) === 0);
+      // Answering never lights the dot again: the time stays the time of the assignment.
+      expect(last.at(-1)).toBe(assigned);
+      expect(ref.instance.getTasksByProgramAndStatus(next.id, 'accept').map((t) => t.title)).toEqual(['Rijden']);
+
+      await admin.client.tasks.deleteUserFromTask(next.id, q.id, member.client.uid);
+      await eventually(() => ref.instance.userTasks().length === 0 && last.at(-1) === null);
     });
   });
 
