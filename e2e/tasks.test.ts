@@ -1,0 +1,189 @@
+import type { Page } from 'playwright-core';
+import { startHarness, type Harness } from './support/harness';
+import {
+  byTest,
+  createAccount,
+  expectEnabled,
+  openApp,
+  passPushOnboarding,
+  signInByEmail,
+  snap,
+  typeInto,
+} from './support/signin';
+
+const ADMIN = { email: 'ann.admin@club.nl', password: 'geheim-ann', firstname: 'Ann', lastname: 'Admin' };
+const MEMBER = { email: 'bo.member@club.nl', password: 'geheim-bo', firstname: 'Bo', lastname: 'Member' };
+const TEAM = 'tigers';
+const EVENT = 'training-tomorrow';
+const LATER = 'training-later';
+
+/** The page the user sees: the one shown in the innermost outlet. */
+function shown(page: Page, selector: string) {
+  return page.locator(`${selector}:not(.ion-page-hidden)`);
+}
+
+async function until<T>(check: () => Promise<T | undefined | null | false>, timeoutMs = 10_000): Promise<T> {
+  const end = Date.now() + timeoutMs;
+  for (;;) {
+    const value = await check();
+    if (value) return value;
+    if (Date.now() > end) throw new Error('timed out');
+    await new Promise((r) => setTimeout(r, 100));
+  }
+}
+
+describe('tasks, between an admin and a member on two phones', () => {
+  let h: Harness;
+  let a: Page;
+  let b: Page;
+  let adminUid: string;
+  let memberUid: string;
+  const errors: string[] = [];
+
+  const tasksOf = () =>
+    h.backend.db.admin.query({ collection: `program/${EVENT}/tasks` }).map((d) => ({ id: d.id, ...d.data }));
+
+  /** From the home screen's Tasks tab through the event choice to the first step of task creation. */
+  async function startTask(page: Page, programId: string): Promise<void> {
+    await page.goto('/app/tabs/program/taskSelectProgram');
+    const row = shown(page, 'app-task-select-program').locator(`[data-program-id="${programId}"]`);
+    await row.waitFor();
+    await row.click();
+    await page.waitForURL(new RegExp(`/app/tabs/program/taskCreate;programId=${programId}`));
+    await shown(page, 'app-task-create').locator('[data-test="task-type-question"]').waitFor();
+  }
+
+  beforeAll(async () => {
+    h = await startHarness();
+    adminUid = await createAccount(h, ADMIN);
+    memberUid = await createAccount(h, MEMBER);
+    const db = h.backend.db.admin;
+    await db.set(`teams/${TEAM}`, {
+      name: 'Tigers',
+      user: adminUid,
+      sportId: 'football',
+      sportName: 'Football',
+      totalMembers: 2,
+      timezone: 'Europe/Amsterdam',
+    });
+    for (const [uid, who, admin] of [
+      [adminUid, ADMIN, true],
+      [memberUid, MEMBER, false],
+    ] as const) {
+      await db.set(`teamMember/${uid}-${TEAM}`, {
+        teamId: TEAM,
+        userId: uid,
+        firstname: who.firstname,
+        lastname: who.lastname,
+        admin,
+        guest: false,
+        createDate: new Date(),
+      });
+    }
+    for (const [id, days] of [
+      [EVENT, 1],
+      [LATER, 2],
+    ] as const) {
+      const start = new Date(Date.now() + days * 86_400_000);
+      await db.set(`program/${id}`, {
+        teamId: TEAM,
+        type: 'training',
+        date: start.toISOString().slice(0, 10),
+        title: '',
+        time_start: start.toISOString().slice(11, 16),
+        time_meet: null,
+        durationMinutes: 60,
+        programDate: start,
+        startDate: start,
+        meetDate: null,
+        homeOrAway: 'na',
+        timezone: 'Europe/Amsterdam',
+        userAttendance: {},
+        guestPlayers: [],
+        generateId: '',
+        _skipLegacyOnWriteProgramSetDateFields: true,
+      });
+    }
+    a = (await h.newVisitor()).page;
+    b = (await h.newVisitor()).page;
+    for (const page of [a, b]) page.on('pageerror', (e) => errors.push(e.message));
+    for (const [page, who] of [
+      [a, ADMIN],
+      [b, MEMBER],
+    ] as const) {
+      await openApp(page);
+      await signInByEmail(page, who.email, who.password);
+      await passPushOnboarding(page);
+    }
+  });
+
+  afterAll(async () => {
+    await h?.close();
+  });
+
+  it('the admin asks "  Washing  " of everyone, through a new label', async () => {
+    await startTask(a, EVENT);
+    const create = shown(a, 'app-task-create');
+    await create.locator('[data-test="task-type-question"]').click();
+    await create.locator('[data-test="task-label-new"]').click();
+    await create.locator('[data-test="task-label-popup"]').waitFor();
+    // A name of blanks cannot be saved.
+    await typeInto(a, 'task-label-name', '    ');
+    await expectEnabled(a, 'task-label-save', false);
+    await typeInto(a, 'task-label-name', '  Washing  ');
+    await expectEnabled(a, 'task-label-save', true);
+    await create.locator('[data-test="task-label-save"]').click();
+    await create.locator('[data-test="task-label-popup"]').waitFor({ state: 'detached' });
+    const label = create.locator('[data-test="task-label"]', { hasText: /^\s*Washing\s*$/ });
+    await label.waitFor();
+    await snap(h, a, 'tasks-labels');
+    await label.click();
+
+    const members = create.locator('[data-test="task-member"]');
+    await until(async () => (await members.count()) === 2);
+    await expectEnabled(a, 'task-save', false);
+    await create.locator('[data-test="task-everyone"]').click();
+    await expectEnabled(a, 'task-save', true);
+    await snap(h, a, 'tasks-members');
+    await create.locator('[data-test="task-save"]').click();
+    await a.waitForURL((url) => !url.pathname.includes('taskCreate'));
+
+    await h.backend.functions.idle();
+    const [task] = tasksOf();
+    expect(task).toMatchObject({ title: 'Washing', type: 'question', teamId: TEAM, userId: adminUid });
+    expect(task['users']).toMatchObject({
+      [adminUid]: { id: adminUid, status: 'notResponded' },
+      [memberUid]: { id: memberUid, status: 'notResponded' },
+    });
+    expect(task['_users']).toEqual([adminUid, memberUid].sort());
+    const labels = h.backend.db.admin.query({ collection: `teams/${TEAM}/tasks` }).map((d) => d.data['name']);
+    expect(labels).toEqual(['Washing']);
+  });
+
+  it('once that event is over, a second task of the label shows the member’s turn', async () => {
+    // The member takes the question on (their own answer is all the rules let them write).
+    const [task] = tasksOf();
+    await h.backend.db.admin.update(`program/${EVENT}/tasks/${task.id}`, { [`users.${memberUid}.status`]: 'accept' });
+    // The event has taken place by now: turns count up to the present moment.
+    const past = new Date(Date.now() - 3_600_000);
+    await h.backend.db.admin.update(`program/${EVENT}`, { programDate: past, startDate: past });
+    await h.backend.db.admin.update(`program/${EVENT}/tasks/${task.id}`, { date: past });
+
+    await startTask(a, LATER);
+    const create = shown(a, 'app-task-create');
+    await create.locator('[data-test="task-type-task"]').click();
+    await create.locator('[data-test="task-label"]', { hasText: /^\s*Washing\s*$/ }).click();
+    const countOf = (uid: string) =>
+      create.locator(`[data-test="task-member"][data-user-id="${uid}"] [data-test="task-member-count"]`);
+    await until(async () => (await countOf(memberUid).textContent())?.trim() === '1');
+    expect((await countOf(adminUid).textContent())?.trim()).toBe('0');
+    // More turns first.
+    expect(await create.locator('[data-test="task-member"]').first().getAttribute('data-user-id')).toBe(memberUid);
+    await snap(h, a, 'tasks-turns');
+  });
+
+  it('leaves no error behind on either phone', () => {
+    expect(errors).toEqual([]);
+    expect(b).toBeDefined();
+  });
+});
