@@ -66,7 +66,15 @@ describe('sign-up by e-mail, as a new user', () => {
     // The page checks every 5 seconds.
     await page.waitForURL('**/onboarding-push', { timeout: 8000 });
     await h.screenshot(page, 'signin-onboarding-push');
-    await byTest(page, 'push-off').click();
+    // Two buttons of one size: "off" in the secondary colour, "on" in the primary.
+    const off = byTest(page, 'push-off');
+    const on = byTest(page, 'push-on');
+    expect(await off.getAttribute('class')).toMatch(
+      /ion-color-secondary.*button-solid|button-solid.*ion-color-secondary/,
+    );
+    expect(await on.getAttribute('class')).toContain('ion-color-primary');
+    expect((await off.boundingBox())!.height).toBe((await on.boundingBox())!.height);
+    await off.click();
     await page.waitForURL('**/app/tabs/teams');
     await page.locator('app-teams').waitFor();
     // A new user belongs to no team yet.

@@ -93,12 +93,14 @@ describe('teams, as new users', () => {
   let ownerUid: string;
   let playerUid: string;
   let teamId: string;
+  let copiedInvite: string;
   const errors: string[] = [];
 
   beforeAll(async () => {
     h = await startHarness();
     const ownerVisitor = await h.newVisitor();
     await recordShares(ownerVisitor.context);
+    await ownerVisitor.context.grantPermissions(['clipboard-read', 'clipboard-write'], { origin: h.backend.url });
     a = ownerVisitor.page;
     b = (await h.newVisitor()).page;
     for (const page of [a, b]) page.on('pageerror', (e) => errors.push(e.message));
@@ -119,6 +121,12 @@ describe('teams, as new users', () => {
     await byTest(a, 'teams-create').click();
     await a.waitForURL('**/app/tabs/teams/create');
     await byTest(a, 'team-create-form').waitFor();
+    // The back button shows the arrow on every platform.
+    await expect(
+      shown(a, 'app-team-create')
+        .locator('ion-back-button')
+        .evaluate((el) => (el as unknown as { icon?: string }).icon),
+    ).resolves.toBe('arrow-back');
     await typeInto(a, 'team-create-name', '  Tigers  ');
     await pickInSelect(a, 'team-create-sport', 'Football', 'Select');
     await byTest(a, 'team-create-submit').click();
@@ -126,7 +134,14 @@ describe('teams, as new users', () => {
 
     await a.waitForURL(/\/app\/tabs\/teams\/view;id=/);
     teamId = /view;id=([^/;?]+)/.exec(a.url())![1];
-    await shown(a, 'app-team-view').locator('[data-test="team-share-view"]').waitFor();
+    const shareView = shown(a, 'app-team-view').locator('[data-test="team-share-view"]');
+    await shareView.waitFor();
+    // After the divider the share view leads with a first event, then the guests.
+    expect(
+      await shareView
+        .locator('ion-button[data-test]')
+        .evaluateAll((els) => els.map((e) => e.getAttribute('data-test'))),
+    ).toEqual(['team-share', 'team-create-program', 'team-guests', 'team-calendar-imports', 'team-sponsors']);
     expect(await waitForText(a, 'team-view-title', 'Tigers')).toBe('Tigers');
     await a.locator('ion-loading').waitFor({ state: 'detached' });
     await snap(h, a, 'teams-created-share-view');
@@ -146,15 +161,54 @@ describe('teams, as new users', () => {
     await byTest(a, 'team-row').click();
     await shown(a, 'app-team-view').locator('[data-test="team-share"]').first().click();
     const shared = await lastShare(a);
-    expect(shared.url).toBe(`https://zelvo.app/?inviteToTeam=${teamId}`);
+    // A local build invites to its own server, where the team is.
+    expect(shared.url).toBe(`${h.backend.url}/?inviteToTeam=${teamId}`);
     expect(shared.text).toBe(
       'Ann Owner has sent you a Zelvo invitation for team Tigers. Install Zelvo! Click the link to join the team.',
     );
   });
 
+  it('without a share sheet the invitation is copied with a toast; without a clipboard it shows to copy', async () => {
+    // A desktop browser: no share sheet.
+    await a.evaluate(() => {
+      delete (navigator as unknown as { share?: unknown }).share;
+      delete (navigator as unknown as { canShare?: unknown }).canShare;
+    });
+    const view = shown(a, 'app-team-view');
+    await view.locator('[data-test="team-share"]').first().click();
+    expect(await toastText(a)).toBe('Link copied');
+    const copied = await a.evaluate(() => navigator.clipboard.readText());
+    copiedInvite = `${h.backend.url}/?inviteToTeam=${teamId}`;
+    expect(copied).toBe(
+      'Ann Owner has sent you a Zelvo invitation for team Tigers. Install Zelvo! Click the link to join the team.\n' +
+        copiedInvite,
+    );
+    await snap(h, a, 'teams-share-copied');
+    await a.locator('ion-toast').waitFor({ state: 'detached' });
+
+    // The clipboard refused too: the text stands selectable in an alert.
+    await a.evaluate(() => {
+      navigator.clipboard.writeText = () =>
+        Promise.reject(new DOMException('Write permission denied.', 'NotAllowedError'));
+    });
+    await view.locator('[data-test="team-share"]').first().click();
+    const alert = a.locator('ion-alert');
+    await alert.waitFor();
+    await expect(alert.locator('.alert-title').textContent()).resolves.toBe('Copy the link');
+    const field = alert.locator('textarea');
+    expect(await field.inputValue()).toBe(copied);
+    await field.selectText();
+    const selected = await field.evaluate((el: HTMLTextAreaElement) =>
+      el.value.slice(el.selectionStart, el.selectionEnd),
+    );
+    expect(selected).toBe(copied);
+    await snap(h, a, 'teams-share-to-copy');
+    await confirmAlert(a, 'Close');
+  });
+
   it('B opens the link, signs up and asks to join; the request waits on B’s team list', async () => {
-    // On a phone the share host opens the app with the link; a local build's share host is the backend.
-    await coldStart(b, `/?inviteToTeam=${teamId}`);
+    // B opens the copied link cold: a local build's link is the backend's own address.
+    await coldStart(b, copiedInvite);
     await b.waitForURL('**/login');
     expect(await toastText(b)).toBe('Please log in to join a team');
     expect(await webStore(b, 'tmpInviteTeam')).toBe(teamId);
@@ -206,9 +260,18 @@ describe('teams, as new users', () => {
     await request.waitFor();
     await expect(request.locator('[data-test="team-request-name"]').textContent()).resolves.toContain('Bo Player');
     await snap(h, a, 'teams-request');
+    await expect(view.locator('[data-test="team-member-count"]').textContent()).resolves.toContain('Team members (1)');
     await request.locator('[data-test="team-request-accept"]').click();
     await request.waitFor({ state: 'detached' });
     await view.locator('[data-test="team-member"]').nth(1).waitFor();
+    // Out of the share view, the header's admin buttons list the guests before a new event.
+    expect(
+      await view
+        .locator('[data-test="team-admin-buttons"] ion-button[data-test]')
+        .evaluateAll((els) => els.map((e) => e.getAttribute('data-test'))),
+    ).toEqual(['team-share', 'team-guests', 'team-create-program', 'team-calendar-imports', 'team-sponsors']);
+    // The heading follows the list below it.
+    expect(await waitForText(a, 'team-member-count', '(2)')).toContain('Team members (2)');
 
     await h.backend.functions.idle();
     expect(doc(h, `teamMember/${playerUid}-${teamId}`)).toMatchObject({ admin: false, guest: false });
@@ -257,8 +320,9 @@ describe('teams, as new users', () => {
 
   it('B, a plain member, opens the change-of-owner address directly and can change nothing', async () => {
     await coldStart(b, '/app/tabs/teams/change-owner');
-    await b.waitForURL((url) => !url.pathname.includes('change-owner'), { timeout: 15_000 });
-    await b.waitForTimeout(1500);
+    const page = shown(b, 'app-team-change-owner');
+    await page.locator('[data-test="change-owner-no-rights"]').waitFor();
+    expect(await page.locator('[data-test="change-owner-form"]').count()).toBe(0);
     expect(doc(h, `teams/${teamId}`)).toMatchObject({ user: ownerUid });
     expect(doc(h, `teamMember/${playerUid}-${teamId}`)).toMatchObject({ admin: false });
   });
@@ -430,19 +494,24 @@ describe('teams, as new users', () => {
     await shown(a, 'app-team-view').locator('[data-test="team-member"]').nth(1).waitFor();
   });
 
-  it('A removes B; B’s list loses the team', async () => {
+  it('A removes B while B looks at the team: B goes to the team list, which has lost the team', async () => {
+    await coldStart(b, '/app/tabs/teams');
+    await shown(b, 'app-teams').locator('[data-test="team-row"]', { hasText: 'Tigers' }).click();
+    await shown(b, 'app-team-view').locator('[data-test="team-member"]').nth(1).waitFor();
+    expect(await waitForText(b, 'team-member-count', '(2)')).toContain('Team members (2)');
+
     const view = shown(a, 'app-team-view');
     await view.locator('[data-test="tab-info"]').click();
     const bRow = view.locator(`[data-test="team-member"][data-user-id="${playerUid}"]`);
     await bRow.locator('[data-test="member-remove"]').click();
     await confirmAlert(a, 'Yes, remove');
     await bRow.waitFor({ state: 'detached' });
+    expect(await waitForText(a, 'team-member-count', '(1)')).toContain('Team members (1)');
     await until(() => !doc(h, `teamMember/${playerUid}-${teamId}`));
     await h.backend.functions.idle();
     expect(doc(h, `teams/${teamId}`)).toMatchObject({ totalMembers: 1 });
 
-    await coldStart(b, '/app/tabs/teams');
-    await b.waitForURL('**/app/tabs/teams');
+    await b.waitForURL(/\/app\/tabs\/teams(\?|$)/);
     await shown(b, 'app-teams').locator('[data-test="teams-empty"]').waitFor();
 
     // B asks again and then withdraws the request on the team list.

@@ -1,10 +1,19 @@
 #!/usr/bin/env node
 // Builds the app for the local backend, then runs the backend, which serves the app beside its API.
+// `--no-build` serves the app as last built.
 import { spawn, spawnSync } from 'node:child_process';
 
-const build = spawnSync('npx', ['ng', 'build', '--configuration', 'development'], { stdio: 'inherit' });
-if (build.status !== 0) process.exit(build.status ?? 1);
+if (!process.argv.includes('--no-build')) {
+  const build = spawnSync('npx', ['ng', 'build', '--configuration', 'development'], { stdio: 'inherit' });
+  if (build.status !== 0) process.exit(build.status ?? 1);
+}
 
-const backend = spawn('npx', ['tsx', 'backend/src/main.ts'], { stdio: 'inherit' });
-for (const signal of ['SIGINT', 'SIGTERM']) process.on(signal, () => backend.kill(signal));
-backend.on('close', (code) => process.exit(code ?? 0));
+// The backend runs in a node process of its own (TypeScript through tsx's loader) rather than behind npx
+// and a shell, which pass no signal on: a stop reaches the backend itself, which closes its databases.
+const backend = spawn(process.execPath, ['--import', 'tsx', 'backend/src/main.ts'], { stdio: 'inherit' });
+for (const signal of ['SIGINT', 'SIGTERM']) {
+  process.on(signal, () => {
+    if (backend.exitCode === null) backend.kill(signal);
+  });
+}
+backend.on('exit', (code, signal) => process.exit(code ?? (signal ? 1 : 0)));

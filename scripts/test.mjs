@@ -3,6 +3,7 @@
 // earlier one fails, and the last line totals every runner as "N passed, N failed".
 import { spawn } from 'node:child_process';
 import { existsSync } from 'node:fs';
+import { createRequire } from 'node:module';
 import path from 'node:path';
 
 const steps = [
@@ -23,6 +24,17 @@ function findChromium() {
     }
   }
   return null;
+}
+
+/** The system's Chromium, else the one the dev dependency ships (the browser tests say which they use). */
+function haveBrowser() {
+  if (findChromium()) return true;
+  try {
+    createRequire(import.meta.url).resolve('@sparticuz/chromium');
+    return true;
+  } catch {
+    return false;
+  }
 }
 
 function run(cmd) {
@@ -60,12 +72,13 @@ const summary = [];
 for (const step of steps) {
   if (only.length && !only.includes(step.name)) continue;
   console.log(`\n=== ${step.name}: ${step.cmd.join(' ')}`);
-  if (step.needsChromium && !findChromium()) {
+  if (step.needsChromium && !haveBrowser()) {
     console.error(
-      'No Chromium found for the browser tests. Install it with "apt-get install chromium" (or set CHROME_PATH).',
+      'No Chromium for the browser tests: none on PATH or at CHROME_PATH and @sparticuz/chromium is not ' +
+        'installed. Run "npm install" (or "apt-get install chromium", or set CHROME_PATH).',
     );
     failed += 1;
-    summary.push(`${step.name}: FAILED (no chromium: apt-get install chromium)`);
+    summary.push(`${step.name}: FAILED (no chromium: npm install)`);
     continue;
   }
   const { code, out } = await run(step.cmd);

@@ -44,12 +44,17 @@ export async function startBackend(config: BackendConfig, options: BackendOption
   const functions = startFunctions(db);
   app.addHook('preClose', async () => functions.stop());
   // Accounts, mail, files, the app's API and the dev pages; `local.verifyToken` checks ID tokens.
-  const local = await registerLocalServices(app, config, { isTeamAdmin: teamAdminCheck(db) });
+  // Files take the same tokens as the database.
+  const given = options.verifyToken;
+  const local = await registerLocalServices(app, config, {
+    isTeamAdmin: teamAdminCheck(db),
+    filesVerifyToken: given ? (t) => given(t) : undefined,
+  });
   accountsVerifier = local.verifyToken;
   await seedContent(db);
   await reconcile(functions);
 
-  registerAppFiles(app, config.appDir);
+  registerAppFiles(app, config.appDir, config.publicUrl);
 
   await app.listen({ port: config.port, host: config.host });
   const address = app.server.address();
@@ -81,7 +86,19 @@ const MIME: Record<string, string> = {
 };
 
 /** Serves the built single-page app; unknown paths fall back to index.html. */
-function registerAppFiles(app: FastifyInstance, appDir: string): void {
+/** The public address as the app's page carries it: an http(s) address only, escaped for an attribute. */
+export function publicUrlMeta(publicUrl: string | undefined): string {
+  if (!publicUrl || !/^https?:\/\/[^\s]+$/i.test(publicUrl)) return '';
+  const value = publicUrl.replace(/\/+$/, '').replace(/[&<>"']/g, (c) => `&#${c.charCodeAt(0)};`);
+  return `<meta name="zelvo-public-url" content="${value}" />`;
+}
+
+/**
+ * Serves the built app; its page names the configured public address, the base of the links the app
+ * shares (without one the app shares the address it was loaded from).
+ */
+function registerAppFiles(app: FastifyInstance, appDir: string, publicUrl: string | undefined): void {
+  const meta = publicUrlMeta(publicUrl);
   const root = path.resolve(appDir);
   app.setNotFoundHandler((req, reply) => {
     if (req.method !== 'GET' && req.method !== 'HEAD') {
@@ -103,7 +120,13 @@ function registerAppFiles(app: FastifyInstance, appDir: string): void {
       }
     }
     const type = MIME[path.extname(file)] ?? 'application/octet-stream';
-    const cache = file.endsWith('index.html') ? 'no-cache' : 'public, max-age=3600';
-    return reply.type(type).header('cache-control', cache).send(fs.createReadStream(file));
+    if (file.endsWith('index.html')) {
+      const page = fs.readFileSync(file, 'utf8');
+      return reply
+        .type(type)
+        .header('cache-control', 'no-cache')
+        .send(meta ? page.replace('<head>', `<head>${meta}`) : page);
+    }
+    return reply.type(type).header('cache-control', 'public, max-age=3600').send(fs.createReadStream(file));
   });
 }

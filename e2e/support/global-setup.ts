@@ -1,14 +1,30 @@
 import { execFileSync } from 'node:child_process';
 import path from 'node:path';
-import { findChromium, MISSING_CHROMIUM_MESSAGE } from './chromium';
+import { chromium } from 'playwright-core';
+import type { TestProject } from 'vitest/node';
+import { chooseBrowser, LAUNCH_ARGS, type BrowserChoice } from './chromium';
+
+declare module 'vitest' {
+  export interface ProvidedContext {
+    browser: BrowserChoice;
+  }
+}
 
 const root = path.resolve(import.meta.dirname, '..', '..');
 
-/** Fails loudly without a browser, then builds the app once for every journey. */
-export default function setup(): void {
-  if (!findChromium()) {
-    throw new Error(MISSING_CHROMIUM_MESSAGE);
-  }
+/** Chooses the browser and says which, fails loudly without one, then builds the app once for every journey. */
+export default async function setup(project: TestProject): Promise<void> {
+  const browser = await chooseBrowser();
+  const probe = await chromium.launch({
+    executablePath: browser.executablePath,
+    headless: true,
+    args: LAUNCH_ARGS,
+    env: { ...process.env, ...browser.env },
+  });
+  const version = probe.version();
+  await probe.close();
+  console.log(`Browser tests use ${browser.label}, version ${version}.`);
+  project.provide('browser', browser);
   if (process.env['E2E_SKIP_BUILD'] !== '1') {
     execFileSync('npx', ['ng', 'build', '--configuration', 'development'], { cwd: root, stdio: 'inherit' });
   }

@@ -4,7 +4,8 @@ import path from 'node:path';
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
 import { loadConfig } from '../../backend/src/config';
 import { startBackend, type BackendOptions, type RunningBackend } from '../../backend/src/server';
-import { findChromium, MISSING_CHROMIUM_MESSAGE } from './chromium';
+import { inject } from 'vitest';
+import { LAUNCH_ARGS } from './chromium';
 
 const root = path.resolve(import.meta.dirname, '..', '..');
 export const ARTIFACTS_DIR = path.join(root, 'e2e', 'artifacts');
@@ -23,23 +24,14 @@ export interface Harness {
 
 /** The built app on its own local backend (fresh data folder, free port) and a headless Chromium. */
 export async function startHarness(backendOptions: BackendOptions = {}): Promise<Harness> {
-  const executablePath = findChromium();
-  if (!executablePath) {
-    throw new Error(MISSING_CHROMIUM_MESSAGE);
-  }
+  const choice = inject('browser');
   const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'zelvo-e2e-'));
   const backend = await startBackend(loadConfig(process.env, { port: 0, dataDir }), backendOptions);
   const browser = await chromium.launch({
-    executablePath,
+    executablePath: choice.executablePath,
     headless: true,
-    args: [
-      '--disable-gpu',
-      '--disable-quic',
-      '--no-first-run',
-      '--disable-background-networking',
-      '--disable-component-update',
-      '--disable-sync',
-    ],
+    args: LAUNCH_ARGS,
+    env: { ...process.env, ...choice.env },
   });
   const contexts: BrowserContext[] = [];
   fs.mkdirSync(ARTIFACTS_DIR, { recursive: true });

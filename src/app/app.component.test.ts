@@ -20,6 +20,7 @@ import { NATIVE_STORE, SECURE_STORE } from './core/platform/key-value-store';
 import { NetworkService } from './core/platform/network';
 import { PlatformInfo } from './core/platform/platform';
 import { PUSH_PLATFORM } from './core/platform/push';
+import { SocialAppEventsService } from './core/platform/social-app-events';
 import { SplashScreenService } from './core/platform/splash-screen';
 import { StatusBarService } from './core/platform/status-bar';
 import { StoreReviewService } from './core/platform/store-review';
@@ -89,10 +90,14 @@ function setup(options: { native?: boolean; android?: boolean } = {}) {
   const statusBar = { apply: vi.fn(async () => undefined) };
   const review = { requestReview: vi.fn(async () => undefined) };
   const splash = { hide: vi.fn(async () => undefined) };
-  const applications = { setUserApplicationName: vi.fn(async () => undefined) };
+  const applications = {
+    setUserApplicationName: vi.fn(async () => undefined),
+    getCurrentAccountProfile: vi.fn(async (): Promise<Record<string, unknown> | null> => null),
+  };
   const scheme = new Subject<boolean>();
   const colorScheme = { prefersDark: vi.fn(() => true), changes: () => scheme.asObservable() };
   const nativeStore = { migrate: vi.fn(async () => undefined) };
+  const socialAppEvents = { setAdvertiserTrackingEnabled: vi.fn(async () => undefined) };
   TestBed.configureTestingModule({
     providers: [
       provideRouter([{ path: '**', component: BlankPage }]),
@@ -125,6 +130,7 @@ function setup(options: { native?: boolean; android?: boolean } = {}) {
       { provide: ColorSchemeService, useValue: colorScheme },
       { provide: NetworkService, useValue: { changes: () => new Subject() } },
       { provide: StoreReviewService, useValue: review },
+      { provide: SocialAppEventsService, useValue: socialAppEvents },
       { provide: AlertController, useValue: { create: vi.fn(async () => ({ present: async () => undefined })) } },
     ],
   });
@@ -154,6 +160,7 @@ function setup(options: { native?: boolean; android?: boolean } = {}) {
     profile,
     scheme,
     nativeStore,
+    socialAppEvents,
   };
 }
 
@@ -180,6 +187,37 @@ describe('the platform-ready chain', () => {
     expect(s.splash.hide).toHaveBeenCalled();
     // The visitor's first state asks the decision as the start's.
     await vi.waitFor(() => expect(s.navigation.navigateUser).toHaveBeenCalledWith(true));
+  });
+
+  it('switches advertiser tracking on in the app-events bridges when the root is created', () => {
+    const s = setup();
+    expect(s.socialAppEvents.setAdvertiserTrackingEnabled).toHaveBeenCalledWith(true);
+  });
+
+  it.each([
+    ['a Dutch profile', { lang: 'nl', timezone: 'America/Curacao' }, ['nl', 'America/Curacao']],
+    ['a profile without zone', { lang: 'nl' }, ['nl', 'Europe/Amsterdam']],
+  ])(
+    'applies the language of the account’s last profile before the first authentication state: %s',
+    async (_case, profile, expected) => {
+      const s = setup();
+      s.applications.getCurrentAccountProfile.mockResolvedValue(profile);
+      await s.root.onPlatformReady();
+      expect(s.locale.setLocale).toHaveBeenCalledWith(...expected);
+      expect(s.locale.setLocale.mock.invocationCallOrder[0]).toBeLessThan(
+        s.auth.authState.mock.invocationCallOrder[0]!,
+      );
+    },
+  );
+
+  it.each([
+    ['no account on the device', null],
+    ['a profile without language', { firstname: 'Ann' }],
+  ])('keeps the device language with %s', async (_case, profile) => {
+    const s = setup();
+    s.applications.getCurrentAccountProfile.mockResolvedValue(profile);
+    await s.root.onPlatformReady();
+    expect(s.locale.setLocale).not.toHaveBeenCalled();
   });
 
   it('runs the one-time migration only once', async () => {

@@ -24,6 +24,7 @@ import { NATIVE_STORE } from './core/platform/key-value-store';
 import { NetworkService } from './core/platform/network';
 import { PlatformInfo } from './core/platform/platform';
 import { PUSH_PLATFORM } from './core/platform/push';
+import { SocialAppEventsService } from './core/platform/social-app-events';
 import { SplashScreenService } from './core/platform/splash-screen';
 import { StatusBarService } from './core/platform/status-bar';
 import { StoreReviewService } from './core/platform/store-review';
@@ -38,7 +39,7 @@ export const OFFLINE_RETRY_MS = 1000;
   selector: 'app-root',
   imports: [IonApp, IonRouterOutlet],
   template: `<ion-app [class.haveBanner]="advertising.showFallbackBanner()"
-    ><ion-router-outlet [swipeGesture]="false"></ion-router-outlet
+    ><ion-router-outlet></ion-router-outlet
   ></ion-app>`,
 })
 export class AppComponent {
@@ -74,6 +75,7 @@ export class AppComponent {
   private readonly colorScheme = inject(ColorSchemeService);
   private readonly network = inject(NetworkService);
   private readonly storeReview = inject(StoreReviewService);
+  private readonly socialAppEvents = inject(SocialAppEventsService);
   private readonly nativeStore = inject(NATIVE_STORE);
   private readonly alerts = inject(AlertController);
   private readonly translate = inject(TranslateService);
@@ -86,7 +88,9 @@ export class AppComponent {
     this.events.subscribe<boolean>('setupNotifications', (choice) => void this.notificationSetup(choice));
     this.events.subscribe('changeDarkMode', () => void this.checkColorScheme());
     this.appEvents.urlOpen().subscribe((event) => void this.onAppUrlOpen(event));
-    // No social-network app-events bridge is part of this app, so there is no advertiser tracking to switch on.
+    void this.socialAppEvents
+      .setAdvertiserTrackingEnabled(true)
+      .catch((error) => console.log('advertiser tracking', error));
   }
 
   /** Platform ready, as one chain: a failing step is logged and the chain goes on. */
@@ -94,12 +98,26 @@ export class AppComponent {
     await runGuardedSteps([
       ['initLocalStorage', () => this.server.initLocalStorage()],
       ['locale initialize', () => this.locale.initialize()],
+      ['remembered language', () => this.applyRememberedLanguage()],
       ['checkColorScheme', () => this.checkColorScheme()],
       ['advertising initialize', () => this.advertising.initialize()],
       ['migrate', () => this.migrateOnce()],
       ['initializeApp', () => this.initializeApp(true)],
       ['setupOnDisconnect', () => (this.platform.is('android') ? this.setupOnDisconnect() : undefined)],
     ]);
+  }
+
+  /**
+   * The language of the account's last profile, until its live profile confirms it: the first screens of a
+   * start (and their toasts) then speak the user's language rather than the browser's.
+   */
+  private async applyRememberedLanguage(): Promise<void> {
+    const profile = await this.applications.getCurrentAccountProfile();
+    const lang = profile?.['lang'];
+    if (typeof lang === 'string' && lang !== '') {
+      const timezone = profile?.['timezone'];
+      this.locale.setLocale(lang, typeof timezone === 'string' && timezone ? timezone : this.locale.getTimezone());
+    }
   }
 
   private async migrateOnce(): Promise<void> {
@@ -301,7 +319,9 @@ export class AppComponent {
   // --- links and pushes ---
 
   async onAppUrlOpen(event: UrlOpenEvent): Promise<void> {
-    const link = classifyLink(event.url, environment.shareUrl);
+    // The share host, a local build's own server, and the host the invite links of the dictionaries name.
+    const dictionaryHost = await firstValueFrom(this.translate.get('team.shareBaseUrl')).catch(() => '');
+    const link = classifyLink(event.url, [environment.shareUrl, environment.inviteBaseUrl, String(dictionaryHost)]);
     if (!link) {
       return;
     }

@@ -19,8 +19,8 @@ export const appConfig: ApplicationConfig = {
     { provide: ErrorHandler, useFactory: crashReporterErrorHandler },
     { provide: BACKEND_BOOT, useFactory: () => readBackendBoot(localStorage) },
     { provide: DEVICE_USER_LINK, useExisting: DeviceService },
-    // Modal properties reach the components' signal inputs through setInput.
-    provideIonicAngular({ innerHTMLTemplatesEnabled: true, useSetInputAPI: true }),
+    // Modal properties reach the components' signal inputs through setInput. No outlet goes back on a swipe.
+    provideIonicAngular({ innerHTMLTemplatesEnabled: true, useSetInputAPI: true, swipeBackEnabled: false }),
     provideRouter(routes, withComponentInputBinding()),
     provideHttpClient(withFetch()),
     provideTranslateService({

@@ -21,6 +21,11 @@ export interface Environment {
   bundleId: string;
   /** The share host, ending with "/". */
   shareUrl: string;
+  /**
+   * Base of the invite and guest links, ending with "/"; empty takes the dictionaries' `team.shareBaseUrl`.
+   * A local build shares its own server's address, where its teams are.
+   */
+  inviteBaseUrl: string;
   adMobBannerAndroid: string;
   adMobBannerIos: string;
   adMobInterstitialAndroid: string;

@@ -19,6 +19,7 @@ export const environment: Environment = {
   directApiEndpoint: 'https://REPLACE_WITH_FUNCTIONS_HOST',
   bundleId: 'REPLACE_WITH_BUNDLE_ID',
   shareUrl: 'https://REPLACE_WITH_SHARE_HOST/',
+  inviteBaseUrl: '',
   adMobBannerAndroid: 'REPLACE_WITH_ADMOB_BANNER_ANDROID',
   adMobBannerIos: 'REPLACE_WITH_ADMOB_BANNER_IOS',
   adMobInterstitialAndroid: 'REPLACE_WITH_ADMOB_INTERSTITIAL_ANDROID',

@@ -4,6 +4,13 @@ import type { Environment } from './environment.model';
 const origin =
   typeof location !== 'undefined' && location.origin.startsWith('http') ? location.origin : 'http://127.0.0.1:8100';
 
+// The server names its public address (ZELVO_PUBLIC_URL) in the page; links shared from here point there.
+const publicUrl =
+  typeof document !== 'undefined'
+    ? document.querySelector<HTMLMetaElement>('meta[name="zelvo-public-url"]')?.content
+    : undefined;
+const shareBase = publicUrl && /^https?:\/\//i.test(publicUrl) ? `${publicUrl.replace(/\/+$/, '')}/` : `${origin}/`;
+
 export const environment: Environment = {
   production: false,
   backend: 'local',
@@ -20,7 +27,8 @@ export const environment: Environment = {
   apiEndpoint: `${origin}/feed`,
   directApiEndpoint: `${origin}/api`,
   bundleId: 'app.zelvo.local',
-  shareUrl: `${origin}/`,
+  shareUrl: shareBase,
+  inviteBaseUrl: shareBase,
   adMobBannerAndroid: 'ca-app-pub-3940256099942544/6300978111',
   adMobBannerIos: 'ca-app-pub-3940256099942544/2934735716',
   adMobInterstitialAndroid: 'ca-app-pub-3940256099942544/1033173712',

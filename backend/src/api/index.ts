@@ -32,6 +32,8 @@ export interface LocalServices {
 export interface LocalServicesOptions {
   /** Whether the user is an admin of the team (team banner uploads). Without it, only avatars can be written. */
   isTeamAdmin?: TeamAdminCheck;
+  /** Checks the ID tokens of file requests; the accounts service's own unless given (tests, like the database). */
+  filesVerifyToken?: TokenVerifier;
 }
 
 export async function registerLocalServices(
@@ -42,7 +44,10 @@ export async function registerLocalServices(
   const mailer = new Mailer(config);
   app.addHook('onClose', async () => mailer.close());
   const auth = await registerAuth(app, config, mailer);
-  await registerFiles(app, config, { verifyToken: auth.verifyToken, isTeamAdmin: options.isTeamAdmin });
+  await registerFiles(app, config, {
+    verifyToken: options.filesVerifyToken ?? auth.verifyToken,
+    isTeamAdmin: options.isTeamAdmin,
+  });
   const api = await registerApi(app, config, { auth: auth.core, verifyToken: auth.verifyToken });
   await registerDevPages(app, config, mailer);
   return { auth, api, mailer, verifyToken: auth.verifyToken };

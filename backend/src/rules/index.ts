@@ -127,10 +127,16 @@ const teams = {
   update: (ctx: RuleContext) => {
     if (!isAdmin(ctx, ctx.id) || !keeps(ctx, ...TEAM_KEPT) || !stampsNameCaller(ctx)) return false;
     if (!changed(ctx, 'user')) return true;
-    // Only the owner hands the team over, and only to one of its members.
+    // Only the owner hands the team over, only to one of its members, and only in the commit that makes
+    // that member an admin: a team never has an owner who is not an admin.
     const next = segment(ctx.data?.['user']);
-    const nextMember = next ? ctx.get(`teamMember/${next}-${ctx.id}`) : null;
-    return ctx.resource?.['user'] === uid(ctx) && nextMember?.['userId'] === next;
+    const nextMember = next ? ctx.getAfter(`teamMember/${next}-${ctx.id}`) : null;
+    return (
+      ctx.resource?.['user'] === uid(ctx) &&
+      nextMember?.['userId'] === next &&
+      nextMember?.['teamId'] === ctx.id &&
+      nextMember?.['admin'] === true
+    );
   },
   delete: deletion((ctx, d) => own(ctx, d['user'])),
 };
@@ -162,6 +168,12 @@ function removerStampOnly(ctx: RuleContext): boolean {
   return changesOnly(ctx, ['deletedByUserId']) && ctx.data?.['deletedByUserId'] === uid(ctx);
 }
 
+/** The owner's membership keeps `admin` (the owner as the team stands after this commit). */
+function ownerLosesAdmin(ctx: RuleContext, before: NonNullable<Doc>): boolean {
+  if (!changed(ctx, 'admin') || ctx.data?.['admin'] === true) return false;
+  return teamDoc(ctx, before['teamId'], true)?.['user'] === before['userId'];
+}
+
 const teamMember = {
   get: (ctx: RuleContext) => missingOr(ctx, (d) => d['userId'] === uid(ctx) || isMember(ctx, d['teamId'])),
   list: (ctx: RuleContext) => {
@@ -184,6 +196,7 @@ const teamMember = {
     const mine = before['userId'] === uid(ctx);
     if (!signedIn(ctx) || !sameFields(ctx, 'userId', 'teamId') || !keeps(ctx, ...MEMBER_KEPT)) return false;
     if (!stampsNameCaller(ctx)) return false;
+    if (ownerLosesAdmin(ctx, before)) return false;
     if (removerStampOnly(ctx)) return mine || isAdmin(ctx, teamId);
     if (mine && changesOnly(ctx, ['disabledNotifications', ...AUDIT])) return true;
     if (!isAdmin(ctx, teamId)) return false;
@@ -192,9 +205,10 @@ const teamMember = {
   },
   delete: deletion((ctx, before) => {
     if (!signedIn(ctx)) return false;
+    // Nobody removes the owner, not even the owner: the owner hands the team over or deletes it.
+    if (before['userId'] === teamDoc(ctx, before['teamId'])?.['user']) return false;
     if (before['userId'] === uid(ctx)) return true;
-    // Admins remove members; nobody removes the owner, who alone hands the team over.
-    return isAdmin(ctx, before['teamId']) && before['userId'] !== teamDoc(ctx, before['teamId'])?.['user'];
+    return isAdmin(ctx, before['teamId']);
   }),
 };
 

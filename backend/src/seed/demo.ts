@@ -97,6 +97,10 @@ export async function createDemoClub(backend: RunningBackend, password: string):
     });
   }
 
+  // The club is older than its first event (four weeks back): statistics count only events after a join.
+  const founded = now.clone().startOf('day').subtract(12, 'weeks');
+  const joinedAt = (index: number) => Timestamp.fromMillis(founded.clone().add(index, 'days').valueOf());
+
   const teams = [
     { id: autoId(), name: 'Zelvo Demo FC', sportId: 'football', sportName: 'Voetbal' },
     { id: autoId(), name: 'Demo Hockey Dames 1', sportId: 'hockey', sportName: 'Hockey' },
@@ -112,7 +116,7 @@ export async function createDemoClub(backend: RunningBackend, password: string):
       notifyAfterDays: { game: '5', training: '3', custom: '3' },
       timezone: ZONE,
       filterFromDate: null,
-      ...stamp(uid(owner.key)),
+      ...stamp(uid(owner.key), joinedAt(0)),
     });
     for (const p of PEOPLE) {
       const role = p.roles[i];
@@ -131,7 +135,7 @@ export async function createDemoClub(backend: RunningBackend, password: string):
         admin: role === 'owner' || role === 'admin',
         guest: role === 'guest',
         ...(role === 'observer' ? { observer: true } : {}),
-        ...stamp(uid(owner.key)),
+        ...stamp(uid(owner.key), joinedAt(role === 'owner' ? 0 : 1 + PEOPLE.indexOf(p))),
       });
     }
   }

@@ -643,13 +643,13 @@ describe('flows of the team pages', () => {
     await join(boss, id, heir);
     const team = (a: Actor) => doc(a.db, 'teams', id);
     expect(await outcome(() => updateDoc(team(heir), audited('update', heir.uid, { user: heir.uid })))).toBe(DENIED);
-    expect(await outcome(() => updateDoc(team(boss), audited('update', boss.uid, { user: heir.uid })))).toBe(OK);
-    // The hand-over page then makes the new owner admin; the old owner is still one.
-    expect(
-      await outcome(() =>
-        updateDoc(doc(boss.db, `teamMember/${heir.uid}-${id}`), audited('update', boss.uid, { admin: true })),
-      ),
-    ).toBe(OK);
+    // Alone, the owner field would leave the team with an owner who is not an admin.
+    expect(await outcome(() => updateDoc(team(boss), audited('update', boss.uid, { user: heir.uid })))).toBe(DENIED);
+    // The hand-over page writes the new owner and their admin flag in one batch; the old owner stays admin.
+    const handOver = writeBatch(boss.db);
+    handOver.update(team(boss), audited('update', boss.uid, { user: heir.uid }));
+    handOver.update(doc(boss.db, `teamMember/${heir.uid}-${id}`), audited('update', boss.uid, { admin: true }));
+    expect(await outcome(() => handOver.commit())).toBe(OK);
     expect(await outcome(() => deleteDoc(team(boss)))).toBe(DENIED);
     // Being admin of one team gives nothing in another.
     expect(await outcome(() => setMember(boss, teamId, heir, true))).toBe(DENIED);

@@ -77,6 +77,28 @@ describe('the demo club', () => {
     expect(tasks.size).toBe(1);
   });
 
+  it("joins its members before the club's first event, so the statistics count their answers", async () => {
+    // The team statistics count a member's events dated on or after the day of the membership's createDate.
+    const sanne = await signIn('sanne');
+    const [clubId] = club.teams.map((t) => t.id);
+    const members = (await getDocs(query(collection(sanne.db, 'teamMember'), where('teamId', '==', clubId)))).docs.map(
+      (m) => m.data(),
+    );
+    const today = new Date().toISOString().slice(0, 10);
+    const past = (await getDocs(query(collection(sanne.db, 'program'), where('teamId', '==', clubId)))).docs
+      .map((p) => p.data())
+      .filter((p) => p['date'] <= today);
+    expect(past.length).toBeGreaterThanOrEqual(4);
+    for (const key of ['sanne', 'jeroen', 'lotte', 'daan', 'emma']) {
+      const member = members.find((m) => m['firstname'].toLowerCase() === key)!;
+      const joinedDay = (member['createDate'] as { toDate(): Date }).toDate().toISOString().slice(0, 10);
+      const counted = past.filter((p) => p['date'] >= joinedDay);
+      expect(counted.length, key).toBe(past.length);
+      const answered = counted.filter((p) => (p['userAttendance'] ?? {})[member['userId']]);
+      expect(answered.length, key).toBeGreaterThan(0);
+    }
+  });
+
   it('is written once', async () => {
     await expect(createDemoClub(w.backend, 'other-pass')).rejects.toBeInstanceOf(DemoExistsError);
   });

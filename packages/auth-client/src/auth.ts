@@ -50,8 +50,15 @@ export interface IdTokenResult {
 export type AuthCredential =
   | { readonly providerId: 'password'; readonly email: string; readonly password: string }
   | { readonly providerId: 'google.com'; readonly idToken?: string; readonly accessToken?: string }
-  | { readonly providerId: 'apple.com'; readonly idToken: string; readonly rawNonce?: string }
+  | {
+      readonly providerId: 'apple.com';
+      readonly idToken: string;
+      readonly rawNonce?: string;
+      readonly scopes: readonly string[];
+    }
   | { readonly providerId: 'facebook.com'; readonly accessToken: string };
+
+export const APPLE_SCOPES: readonly string[] = ['email', 'name'];
 
 export const credentials = {
   email: (email: string, password: string): AuthCredential => ({ providerId: 'password', email, password }),
@@ -60,9 +67,11 @@ export const credentials = {
     ...(idToken ? { idToken } : {}),
     ...(accessToken ? { accessToken } : {}),
   }),
+  /** Apple's credential asks for the address and the name. */
   apple: (idToken: string, rawNonce?: string): AuthCredential => ({
     providerId: 'apple.com',
     idToken,
+    scopes: APPLE_SCOPES,
     ...(rawNonce ? { rawNonce } : {}),
   }),
   facebook: (accessToken: string): AuthCredential => ({ providerId: 'facebook.com', accessToken }),

@@ -36,8 +36,11 @@ function toFirebaseCredential(credential: AuthCredential): FirebaseCredential {
       return GoogleAuthProvider.credential(credential.idToken ?? null, credential.accessToken ?? null);
     case 'facebook.com':
       return FacebookAuthProvider.credential(credential.accessToken);
-    case 'apple.com':
-      return new OAuthProvider('apple.com').credential({ idToken: credential.idToken, rawNonce: credential.rawNonce });
+    case 'apple.com': {
+      const apple = new OAuthProvider('apple.com');
+      credential.scopes.forEach((scope) => apple.addScope(scope));
+      return apple.credential({ idToken: credential.idToken, rawNonce: credential.rawNonce });
+    }
   }
 }
 

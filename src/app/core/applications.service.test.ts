@@ -130,6 +130,22 @@ describe('ApplicationsService', () => {
     expect(JSON.parse((await native.get('_userApplicationNames')) ?? '{}').u1.user.firstname).toBe('Anne');
   });
 
+  it('names the kept profile of the account on the instance in use, not another account’s', async () => {
+    const apps = setup({
+      _initLocalStorage: '1',
+      _applicationName: 'application-7',
+      _userApplicationNames: JSON.stringify({
+        other: { applicationName: '', user: { lang: 'en' } },
+        me: { applicationName: 'application-7', user: { lang: 'nl' } },
+        nameless: { applicationName: 'application-9' },
+      }),
+    });
+    await apps.ready;
+    expect(await apps.getCurrentAccountProfile()).toEqual({ lang: 'nl' });
+    localStorage.setItem('_applicationName', 'application-9');
+    expect(await apps.getCurrentAccountProfile()).toBeNull();
+  });
+
   it('frees the slot of the instance in use, and writes the map back even when nothing matches', async () => {
     const apps = setup({
       _initLocalStorage: '1',

@@ -117,6 +117,13 @@ export class ApplicationsService {
     await this.server.setValue(this.server.STORAGE_USER_APPLICATION_NAMES, JSON.stringify(next));
   }
 
+  /** The latest profile this device keeps of the account signed in on the instance in use, if any. */
+  async getCurrentAccountProfile(): Promise<Record<string, unknown> | null> {
+    const instance = await this.instanceInUse();
+    const entry = Object.values(await this.readMap()).find((e) => e.applicationName === instance);
+    return entry?.user ?? null;
+  }
+
   async getNextUserApplicationName(): Promise<string | false> {
     return nextApplicationName(await this.readMap(), Date.now());
   }

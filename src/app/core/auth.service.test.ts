@@ -263,7 +263,11 @@ describe('AuthService: social sign-ins write their profile records', () => {
     if (!names.givenName) {
       await auth.AppleLogin({ identityToken: identity.idToken, givenName: 'Earlier', familyName: 'Names' });
     }
+    const signIn = vi.spyOn(backend.auth, 'signInWithCredential');
     await auth.AppleLogin({ identityToken: identity.idToken, ...names });
+    expect(signIn).toHaveBeenCalledWith(
+      expect.objectContaining({ providerId: 'apple.com', idToken: identity.idToken, scopes: ['email', 'name'] }),
+    );
     expect(await profileOf(backend, auth.getId()!)).toMatchObject({ email, lang: 'en', ...expected });
   });
 

@@ -125,7 +125,11 @@ describe('DeviceService and FcmService against the local backend', () => {
   const opened: DataClient[] = [];
 
   /** A signed-in client on a phone (or in a desktop browser) with its own device identifier. */
-  async function phone(platform: 'android' | 'ios' | 'web' = 'android', deviceId?: string): Promise<Phone> {
+  async function phone(
+    platform: 'android' | 'ios' | 'web' = 'android',
+    deviceId?: string,
+    readId?: () => Promise<string>,
+  ): Promise<Phone> {
     const id = deviceId ?? `device-${Date.now()}-${Math.random().toString(36).slice(2, 8)}`;
     const push = new FakePush();
     const app = { version: '3.2.1', build: '321' };
@@ -134,7 +138,10 @@ describe('DeviceService and FcmService against the local backend', () => {
         provide: PlatformInfo,
         useValue: { isNative: () => platform !== 'web', name: () => platform, is: (p: string) => p === platform },
       },
-      { provide: DeviceInfoService, useValue: { getId: async () => id, getDetails: async () => DETAILS } },
+      {
+        provide: DeviceInfoService,
+        useValue: { getId: readId ?? (async () => id), getDetails: async () => DETAILS },
+      },
       { provide: AppInfoService, useValue: { getInfo: async () => app } },
       { provide: PUSH_PLATFORM, useValue: push },
     ]);
@@ -199,6 +206,15 @@ describe('DeviceService and FcmService against the local backend', () => {
     await first.devices.removeUserFromDeviceId(first.client.uid);
     expect((await record(first))!['userIds']).toEqual([second.client.uid]);
     expect(await first.devices.getCurrentDevice()).toMatchObject({ id: first.deviceId, userIds: [second.client.uid] });
+  });
+
+  it('a failing read of the device identifier is logged; the call resolves and writes nothing', async () => {
+    const error = vi.spyOn(console, 'error').mockImplementation(() => undefined);
+    const p = await phone('ios', undefined, async () => Promise.reject(new Error('no identifier')));
+    await expect(p.devices.updateUserFromDeviceId(p.client.uid)).resolves.toBe(false);
+    await expect(p.fcm.saveToken('token', false)).resolves.toBe(false);
+    expect(error).toHaveBeenCalledWith('Reading the device identifier failed', expect.any(Error));
+    error.mockRestore();
   });
 
   it('a failed write is logged without the push token and still answers true', async () => {

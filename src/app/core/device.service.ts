@@ -64,10 +64,18 @@ export class DeviceService {
 
   /**
    * Merges the fields with the phone's description into the record. Never fails its caller: a failed write
-   * is logged and still answers true; off a native platform it answers false.
+   * is logged and still answers true; off a native platform, or when the identifier cannot be read, it
+   * answers false.
    */
   async updateDevice(fields: Record<string, unknown>): Promise<boolean> {
-    const deviceId = await this.getDeviceId();
+    let deviceId: string | null;
+    try {
+      deviceId = await this.getDeviceId();
+    } catch (error) {
+      // A phone that cannot name itself has no record to write: like a missing identifier.
+      console.error('Reading the device identifier failed', error);
+      return false;
+    }
     if (!deviceId) {
       return false;
     }

@@ -8,6 +8,7 @@ import {
   type DocumentData,
   type DocumentReference,
   type Transaction,
+  type WriteBatch,
 } from '@zelvo/docdb';
 import { AuthService } from './auth.service';
 import { ServerService } from './server.service';
@@ -131,6 +132,11 @@ export class FirestoreService {
     data: DocumentData,
   ): Transaction {
     return transaction.set(ref, this.stamp('setTransaction', data), { merge: true });
+  }
+
+  /** An update inside a write batch; it lands when the batch commits, together with the batch's other writes. */
+  updateInBatch<T = DocumentData>(batch: WriteBatch, ref: DocumentReference<T>, data: DocumentData): WriteBatch {
+    return batch.update(ref, this.stamp('update', data));
   }
 
   private stamp(kind: AuditWrite, data: DocumentData): DocumentData {

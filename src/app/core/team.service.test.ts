@@ -108,14 +108,37 @@ describe('TeamService against the local backend', () => {
     expect((await owner.teams.getTeamOnce(id)).name).toBe(' Nieuw ');
   });
 
-  it('setTeamMember on an existing membership keeps observer and notifications and moves createDate', async () => {
+  it('changeTeamOwner writes the owner and the new owner’s admin flag together, and leaves the old owner admin', async () => {
+    const heir = await client('Heir');
     const id = await owner.teams.newTeam(teamInput(owner.uid), 'A', 'B');
-    await owner.teams.updateTeamMemberObserver(id, owner.uid, true);
-    await owner.teams.updateTeamMemberNotifications(id, owner.uid, { game: true });
-    const before = await owner.teams.getTeamMembersOnce(id, owner.uid);
+    await owner.teams.setTeamMember(id, heir.uid, false, 'H', 'I', true);
+    await owner.teams.changeTeamOwner(id, heir.uid);
+    expect((await owner.teams.getTeamOnce(id)).user).toBe(heir.uid);
+    expect(await owner.teams.getTeamMembersOnce(id, heir.uid)).toMatchObject({
+      admin: true,
+      guest: true,
+      editUserId: owner.uid,
+    });
+    expect((await owner.teams.getTeamMembersOnce(id, owner.uid))!.admin).toBe(true);
+    // Refused as a whole: a member who is not the owner changes neither the team nor the membership.
+    const other = await client('Other');
+    await heir.teams.setTeamMember(id, other.uid, false, 'O', 'P');
+    await expect(other.teams.changeTeamOwner(id, other.uid)).rejects.toBeTruthy();
+    expect((await owner.teams.getTeamOnce(id)).user).toBe(heir.uid);
+    expect((await owner.teams.getTeamMembersOnce(id, other.uid))!.admin).toBe(false);
+  });
+
+  it('setTeamMember on an existing membership keeps observer and notifications and moves createDate', async () => {
+    // An admin who is not the owner: the owner's own admin flag cannot be switched off.
+    const helper = await client('Helper');
+    const id = await owner.teams.newTeam(teamInput(owner.uid), 'A', 'B');
+    await owner.teams.setTeamMember(id, helper.uid, true, 'A', 'B');
+    await helper.teams.updateTeamMemberObserver(id, helper.uid, true);
+    await helper.teams.updateTeamMemberNotifications(id, helper.uid, { game: true });
+    const before = await helper.teams.getTeamMembersOnce(id, helper.uid);
     await new Promise((r) => setTimeout(r, 20));
-    await owner.teams.setTeamMember(id, owner.uid, false, ' A ', undefined);
-    const after = await owner.teams.getTeamMembersOnce(id, owner.uid);
+    await helper.teams.setTeamMember(id, helper.uid, false, ' A ', undefined);
+    const after = await helper.teams.getTeamMembersOnce(id, helper.uid);
     expect(after).toMatchObject({
       observer: true,
       disabledNotifications: { game: true },
@@ -142,9 +165,13 @@ describe('TeamService against the local backend', () => {
   });
 
   it('12 memberships give one merged list of all 12 teams; joining and leaving refresh it', async () => {
+    // Teams of another owner: an owner does not leave their own team.
+    const boss = await client('Boss');
     const ids: string[] = [];
     for (let i = 0; i < 12; i++) {
-      ids.push(await owner.teams.newTeam(teamInput(owner.uid, `Team ${i}`), 'A', 'B'));
+      const id = await boss.teams.newTeam(teamInput(boss.uid, `Team ${i}`), 'A', 'B');
+      await boss.teams.setTeamMember(id, owner.uid, false, 'A', 'B');
+      ids.push(id);
     }
     const teams = watch(owner.teams.subscribeUserTeams());
     await eventually(() => teams.last()?.length === 12);
@@ -282,6 +309,10 @@ describe('TeamService against the local backend', () => {
       for (const sport of list) {
         expect(sport.id).toBeTruthy();
       }
+      expect(list.find((s) => s.id === 'football')?.name).toBe('Voetbal');
+      // A change of language labels the list anew, without a change of the sports.
+      TestBed.inject(LocaleService).setLocale('en', 'Europe/Amsterdam');
+      await eventually(() => sports.last().find((s) => s.id === 'football')?.name === 'Football');
       sports.stop();
     });
   });

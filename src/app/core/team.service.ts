@@ -1,6 +1,6 @@
 import { Injectable, inject } from '@angular/core';
 import { TranslateService } from '@ngx-translate/core';
-import { BehaviorSubject, Observable, firstValueFrom, map } from 'rxjs';
+import { BehaviorSubject, Observable, combineLatest, firstValueFrom, map, startWith } from 'rxjs';
 import {
   collection,
   deleteDoc,
@@ -13,6 +13,7 @@ import {
   query,
   updateDoc,
   where,
+  writeBatch,
   type Firestore,
 } from '@zelvo/docdb';
 import { DATABASE } from './backend/database';
@@ -218,8 +219,9 @@ export class TeamService {
 
   getSports(): Observable<(Sport & { id: string })[]> {
     const q = query(collection(this.db, 'sports'), orderBy('name', 'asc'));
-    return queryChanges(q).pipe(
-      map((s) => listWithIds<Sport>(s).map((sport) => ({ ...sport, name: this.sportLabel(sport) }))),
+    // Labels in the language in force: a change of language labels the list anew.
+    return combineLatest([queryChanges(q), this.translate.onLangChange.pipe(startWith(null))]).pipe(
+      map(([s]) => listWithIds<Sport>(s).map((sport) => ({ ...sport, name: this.sportLabel(sport) }))),
     );
   }
 
@@ -268,6 +270,20 @@ export class TeamService {
 
   updateTeam(teamId: string, fields: Partial<Team>): Promise<void> {
     return this.firestore.update(doc(this.db, 'teams', teamId), fields as Record<string, unknown>);
+  }
+
+  /**
+   * Hands the team to a member: the owner field and the new owner's admin flag land in one commit, so the
+   * team never has an owner who is not an admin. The previous owner's membership is left as it is.
+   */
+  changeTeamOwner(teamId: string, userId: string): Promise<void> {
+    const batch = writeBatch(this.db);
+    this.firestore.updateInBatch(batch, doc(this.db, 'teams', teamId), {
+      user: userId,
+      modifyDate: this.server.getServerTime(),
+    });
+    this.firestore.updateInBatch(batch, this.memberRef(teamId, userId), { admin: true });
+    return batch.commit();
   }
 
   /** Only the team document; memberships and events are left to the backend. */

@@ -4,33 +4,36 @@ import {
   completionUpdate,
   errorCode,
   isNameMissing,
-  loginErrorKey,
+  loginErrorShown,
   profileNeedsNames,
   providerLabel,
   signupErrorKey,
 } from './signin-rules';
 
 describe('sign-in page error table', () => {
+  const failure = (code: string | null, message = `Firebase: Error (${code}).`) => ({ code, message });
+
   it.each([
-    ['wrong password', AuthErrorCodes.INVALID_PASSWORD, 'login.authError'],
-    ['no account for the address', AuthErrorCodes.USER_DELETED, 'login.authError'],
-    ['the one code newer clients give for both', 'auth/invalid-credential', 'login.authError'],
-    ['service out of reach', AuthErrorCodes.NETWORK_REQUEST_FAILED, 'login.networkError'],
-    ['blocked account', AuthErrorCodes.USER_DISABLED, 'login.userDisabled'],
-    ['too many attempts', AuthErrorCodes.TOO_MANY_ATTEMPTS_TRY_LATER, 'login.tooManyRequests'],
-    ['a code outside the table', AuthErrorCodes.INTERNAL_ERROR, 'login.authError'],
-    ['an unknown code', 'auth/something-new', 'login.authError'],
-    ['no code at all', null, 'login.authError'],
-    ['an empty code', '', 'login.authError'],
-  ])('%s shows %s', (_case, code, key) => {
-    expect(loginErrorKey(code)).toBe(key);
+    ['wrong password', AuthErrorCodes.INVALID_PASSWORD, { key: 'login.authError' }],
+    ['no account for the address', AuthErrorCodes.USER_DELETED, { key: 'login.authError' }],
+    ['the hosted service’s code for a wrong combination', 'auth/invalid-credential', { key: 'login.authError' }],
+    ['its older name for the same', 'auth/invalid-login-credentials', { key: 'login.authError' }],
+    ['service out of reach', AuthErrorCodes.NETWORK_REQUEST_FAILED, { key: 'login.networkError' }],
+    ['blocked account', AuthErrorCodes.USER_DISABLED, { key: 'login.userDisabled' }],
+    ['too many attempts', AuthErrorCodes.TOO_MANY_ATTEMPTS_TRY_LATER, { key: 'login.tooManyRequests' }],
+    ['a code outside the table', AuthErrorCodes.INTERNAL_ERROR, { text: 'Firebase: Error (auth/internal-error).' }],
+    ['an unknown code', 'auth/something-new', { text: 'Firebase: Error (auth/something-new).' }],
+  ])('%s shows %j', (_case, code, shown) => {
+    expect(loginErrorShown(failure(code))).toEqual(shown);
   });
 
-  it('never answers a raw service message', () => {
-    const codes = [...Object.values(AuthErrorCodes), 'Firebase: Error (auth/x).', undefined];
-    for (const code of codes) {
-      expect(loginErrorKey(code)).toMatch(/^login\./);
-    }
+  it.each([
+    ['an unlisted code without a message shows the code', { code: 'auth/odd', message: '' }, { text: 'auth/odd' }],
+    ['a failure without a code shows its message', new Error('Load failed'), { text: 'Load failed' }],
+    ['nothing readable at all', null, { key: 'login.authError' }],
+    ['an empty code and message', { code: '', message: ' ' }, { key: 'login.authError' }],
+  ])('%s', (_case, error, shown) => {
+    expect(loginErrorShown(error)).toEqual(shown);
   });
 });
 

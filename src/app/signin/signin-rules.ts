@@ -10,20 +10,34 @@ export type ThirdPartyProvider = 'facebook' | 'apple' | 'google';
 const LOGIN_ERRORS: Readonly<Record<string, string>> = {
   [AuthErrorCodes.INVALID_PASSWORD]: 'login.authError',
   [AuthErrorCodes.USER_DELETED]: 'login.authError',
-  // Newer clients answer a wrong password and an unknown address alike with this one code.
-  [AuthErrorCodes.INVALID_LOGIN_CREDENTIALS]: 'login.authError',
+  // The hosted service now answers a wrong password and an unknown address alike with one of these codes.
+  'auth/invalid-credential': 'login.authError',
+  'auth/invalid-login-credentials': 'login.authError',
   [AuthErrorCodes.NETWORK_REQUEST_FAILED]: 'login.networkError',
   [AuthErrorCodes.USER_DISABLED]: 'login.userDisabled',
   // Blocked attempts are not a wrong combination: a right password is refused too while the block lasts.
   [AuthErrorCodes.TOO_MANY_ATTEMPTS_TRY_LATER]: 'login.tooManyRequests',
 };
 
+/** What the sign-in form shows for a failure: a dictionary text, or the service's own message. */
+export type LoginErrorShown = { key: string } | { text: string };
+
 /**
- * The dictionary key shown under the sign-in form for a failed e-mail sign-in. A code outside the table
- * shows the combination text, never the service's own (English, technical) message.
+ * The text shown under the sign-in form for a failed e-mail sign-in. A code outside the table shows the
+ * service's own message (an internal error is no wrong password); a failure without any message shows its
+ * code, and one without either the combination text.
  */
-export function loginErrorKey(code: string | null | undefined): string {
-  return (code && LOGIN_ERRORS[code]) || 'login.authError';
+export function loginErrorShown(failure: unknown): LoginErrorShown {
+  const code = errorCode(failure);
+  const key = code ? LOGIN_ERRORS[code] : undefined;
+  if (key) {
+    return { key };
+  }
+  const message = (failure as { message?: unknown } | null | undefined)?.message;
+  if (typeof message === 'string' && message.trim() !== '') {
+    return { text: message };
+  }
+  return code ? { text: code } : { key: 'login.authError' };
 }
 
 /** The sign-up page names only an address that already has an account; other failures show nothing. */

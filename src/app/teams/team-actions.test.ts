@@ -220,6 +220,40 @@ describe('team actions against the local backend and its access rules', () => {
     expect(flags).toEqual([false]);
     expect(tab.inviteList()).toEqual([]);
   });
+
+  it('the member count follows the live list, not the count read when the page opened', async () => {
+    const tab = await infoTab(owner);
+    await until(async () => tab.members().length === 1);
+    expect(tab.memberCount()).toBe(1);
+    await join(member);
+    const third = await client('Cas');
+    await join(third);
+    await until(async () => tab.memberCount() === 3);
+    expect(tab.team().totalMembers).toBe(1);
+    await owner.teams.deleteTeamMember(teamId, third.uid, owner.uid);
+    await until(async () => tab.memberCount() === 2);
+  });
+
+  it('a member whose membership is removed is told once, and only while the tab is shown', async () => {
+    await join(member);
+    const third = await client('Cas');
+    await join(third);
+    const shownTab = await infoTab(member);
+    const closedTab = await infoTab(third);
+    const gone: string[] = [];
+    shownTab.membershipGone.subscribe(() => gone.push('member'));
+    closedTab.membershipGone.subscribe(() => gone.push('third'));
+    await until(async () => shownTab.members().length === 3 && closedTab.members().length === 3);
+    mounted.splice(mounted.indexOf(mounted.find((r) => r.instance === closedTab)!), 1)[0]!.destroy();
+
+    await owner.teams.deleteTeamMember(teamId, third.uid, owner.uid);
+    await owner.teams.deleteTeamMember(teamId, member.uid, owner.uid);
+    await until(async () => gone.length > 0);
+    // Later deliveries (another change of the team) do not repeat it.
+    await owner.teams.updateTeamMemberObserver(teamId, owner.uid, true);
+    await new Promise((resolve) => setTimeout(resolve, 300));
+    expect(gone).toEqual(['member']);
+  });
 });
 
 describe('InvitationsService', () => {

@@ -38,6 +38,29 @@ export class TeamRightsService {
     return false;
   }
 
+  /** True when the signed-in user is the team's owner as the database holds the team now. */
+  async isOwner(teamId: string): Promise<boolean> {
+    const uid = this.auth.getId();
+    if (!uid || !teamId) {
+      return false;
+    }
+    try {
+      return (await this.teams.getTeamOnce(teamId)).user === uid;
+    } catch (error) {
+      console.log('team read failed', error);
+      return false;
+    }
+  }
+
+  /** True for the team's owner; otherwise the error toast and false. */
+  async requireOwner(teamId: string): Promise<boolean> {
+    if (await this.isOwner(teamId)) {
+      return true;
+    }
+    await this.auth.presentToastError(this.translate.instant('team.noRights'));
+    return false;
+  }
+
   /** A write that did not land: logged and told, never silent. */
   async reportFailure(error: unknown): Promise<void> {
     console.log('team write failed', error);

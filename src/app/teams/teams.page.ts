@@ -1,4 +1,5 @@
 import { Component, OnInit, inject, signal } from '@angular/core';
+import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
 import { Router } from '@angular/router';
 import {
   AlertController,
@@ -82,6 +83,23 @@ export class TeamsPage extends BaseComponent implements OnInit {
   constructor() {
     super();
     addIcons({ add });
+    // Sport names are texts of the language in force: a change of language renames them.
+    this.translate.onLangChange.pipe(takeUntilDestroyed()).subscribe(() => void this.renameSports());
+  }
+
+  private async renameSports(): Promise<void> {
+    const names = new Map<string, string>();
+    for (const row of this.teams()) {
+      const id = row.team.sportId;
+      if (id && !names.has(id)) {
+        names.set(id, await this.teamService.getSportName(id).catch(() => row.team.sportName ?? ''));
+      }
+    }
+    this.teams.update((rows) =>
+      rows.map((row) =>
+        names.has(row.team.sportId) ? { ...row, team: { ...row.team, sportName: names.get(row.team.sportId)! } } : row,
+      ),
+    );
   }
 
   ngOnInit(): void {

@@ -56,6 +56,24 @@ describe('classifyLink', () => {
     expect(classifyLink(url, SHARE)).toBeNull();
   });
 
+  it.each([
+    ['the first host', `${SHARE}?inviteToTeam=T1`, 'T1'],
+    ['the second host', 'http://192.0.2.7:8100/?inviteToTeam=T2', 'T2'],
+    ['a host named in capitals', 'HTTP://192.0.2.7:8100/?inviteToTeam=T3', 'T3'],
+  ])('with two share hosts takes links on %s', (_name, url, value) => {
+    expect(classifyLink(url, [SHARE, 'http://192.0.2.7:8100/', 'not an address'])).toEqual({
+      key: 'tmpInviteTeam',
+      value,
+      invite: true,
+    });
+  });
+
+  it('with two share hosts still ignores a third host, and another port of the second', () => {
+    const hosts = [SHARE, 'http://192.0.2.7:8100/'];
+    expect(classifyLink('https://evil.example/?inviteToTeam=T1', hosts)).toBeNull();
+    expect(classifyLink('http://192.0.2.7:9999/?inviteToTeam=T1', hosts)).toBeNull();
+  });
+
   it('does not fall through to a later key when the matched id is bad', () => {
     expect(classifyLink(`${SHARE}?inviteToTeam=a.b&calendar=c`, SHARE)).toBeNull();
   });

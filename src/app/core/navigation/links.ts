@@ -77,14 +77,16 @@ function programRecord(id: string): string {
 }
 
 /**
- * Turns an app link or a web link on the share host into the one value it stores; the first matching
+ * Turns an app link or a web link on a share host (any of the given addresses' hosts: a local build
+ * accepts its own server's and the public share host's) into the one value it stores; the first matching
  * rule applies. Anything else, and a link whose id is not a plain token, gives null and is ignored.
  */
-export function classifyLink(url: string, shareUrl: string): ClassifiedLink | null {
+export function classifyLink(url: string, shareUrls: string | readonly string[]): ClassifiedLink | null {
   const link = parseLink(url);
   if (!link) {
     return null;
   }
+  const shareHosts = (typeof shareUrls === 'string' ? [shareUrls] : shareUrls).map(hostOf).filter(Boolean);
   const firstKey = link.query[0]?.[0];
   const get = (name: string) => link.query.find(([key]) => key === name)?.[1];
   let result: ClassifiedLink | null = null;
@@ -104,7 +106,7 @@ export function classifyLink(url: string, shareUrl: string): ClassifiedLink | nu
       id = firstKey;
       result = { key: 'tmpPushNotification', value: programRecord(firstKey ?? ''), invite: false };
     }
-  } else if ((link.scheme === 'https:' || link.scheme === 'http:') && link.host === hostOf(shareUrl)) {
+  } else if ((link.scheme === 'https:' || link.scheme === 'http:') && shareHosts.includes(link.host)) {
     if (get('inviteToTeam') !== undefined) {
       id = get('inviteToTeam');
       result = { key: 'tmpInviteTeam', value: id ?? '', invite: true };

@@ -37,6 +37,24 @@ export const TabsPageModule: Routes = [
             loadChildren: () => import('../../teams/invite/team-invite.routes').then((m) => m.TeamInvitePageModule),
           },
           {
+            path: 'edit',
+            loadChildren: () => import('../../teams/edit/team-edit.routes').then((m) => m.TeamEditPageModule),
+          },
+          {
+            path: 'change-owner',
+            loadChildren: () =>
+              import('../../teams/change-owner/team-change-owner.routes').then((m) => m.TeamChangeOwnerPageModule),
+          },
+          {
+            path: 'guests',
+            loadChildren: () => import('../../teams/guests/team-guests.routes').then((m) => m.TeamGuestsPageModule),
+          },
+          {
+            path: 'manage-sponsors',
+            loadChildren: () =>
+              import('../../teams/sponsors/manage-sponsors.routes').then((m) => m.ManageSponsorsPageModule),
+          },
+          {
             path: 'task-stats',
             loadChildren: () => import('../../tasks/task-stats/task-stats.routes').then((m) => m.TaskStatsPageModule),
           },

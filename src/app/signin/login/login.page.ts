@@ -24,7 +24,7 @@ import { ConditionalNavigationService } from '../../core/navigation/conditional-
 import { ServerService } from '../../core/server.service';
 import { SIGNED_IN_TARGET } from '../signin-flows.service';
 import { CredentialsPage, type CredentialControls, EMAIL_VALIDATORS, PASSWORD_VALIDATORS } from '../signin-form';
-import { errorCode, loginErrorKey } from '../signin-rules';
+import { loginErrorShown, type LoginErrorShown } from '../signin-rules';
 
 /** Where a visitor without a user signs in, by e-mail or an outside identity, or goes on to create one. */
 @Component({
@@ -61,7 +61,8 @@ export class LoginPage extends CredentialsPage {
     password: ['', PASSWORD_VALIDATORS],
   });
   /** The dictionary key of the last failed e-mail sign-in; "" shows nothing. */
-  readonly loginError = signal('');
+  /** The last failed e-mail sign-in's text; null shows nothing. */
+  readonly loginError = signal<LoginErrorShown | null>(null);
 
   constructor() {
     super();
@@ -104,7 +105,7 @@ export class LoginPage extends CredentialsPage {
 
   private async onSignInWithEmail(uid: string | null, overlay: { close: () => Promise<void> }): Promise<void> {
     this.loginForm.reset();
-    this.loginError.set('');
+    this.loginError.set(null);
     try {
       if (uid) {
         await this.devices.updateUserFromDeviceId(uid);
@@ -118,7 +119,7 @@ export class LoginPage extends CredentialsPage {
 
   private onSignInWithEmailError(error: unknown): void {
     console.log('signInWithEmail error', error);
-    this.loginError.set(loginErrorKey(errorCode(error)));
+    this.loginError.set(loginErrorShown(error));
   }
 
   facebookLogin(): Promise<void> {

@@ -18,6 +18,8 @@ import {
   LoadingController,
 } from '@ionic/angular';
 import { TranslatePipe, TranslateService } from '@ngx-translate/core';
+import { addIcons } from 'ionicons';
+import { arrowBack } from 'ionicons/icons';
 import { map, take } from 'rxjs';
 import { AnalyticsService } from '../../core/analytics.service';
 import { AuthService } from '../../core/auth.service';
@@ -123,6 +125,11 @@ export class TeamCreatePage extends BaseComponent implements OnInit {
   readonly reminderOptions = signal<{ value: string; label: string }[]>([]);
   readonly timezones: string[] = moment.tz.names();
   readonly saving = signal(false);
+
+  constructor() {
+    super();
+    addIcons({ arrowBack });
+  }
 
   async ngOnInit(): Promise<void> {
     this.totalDays = await this.teamService.getTotalDays();

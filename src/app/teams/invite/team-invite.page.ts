@@ -129,7 +129,7 @@ export class TeamInvitePage extends BaseComponent {
     }
     this.ended = true;
     await this.removeValues();
-    await this.auth.presentToastError(this.translate.instant('teamInvite.alreadyMember'), 2000);
+    await this.auth.presentToastError(await this.text('teamInvite.alreadyMember'), 2000);
     await this.router.navigateByUrl(TEAMS_URL);
   }
 
@@ -155,8 +155,13 @@ export class TeamInvitePage extends BaseComponent {
     }
     this.ended = true;
     await this.removeValues();
-    await this.auth.presentToastError(this.translate.instant('teamInvite.teamNotExists'), 2000);
+    await this.auth.presentToastError(await this.text('teamInvite.teamNotExists'), 2000);
     await this.router.navigateByUrl(TEAMS_URL);
+  }
+
+  /** A dictionary text once the language in force has its dictionary (a cold start may still load it). */
+  private async text(key: string): Promise<string> {
+    return String(await firstValueFrom(this.translate.get(key)));
   }
 
   async removeValues(): Promise<void> {

@@ -1,5 +1,5 @@
 import { NgTemplateOutlet } from '@angular/common';
-import { Component, OnInit, computed, inject, input, output, signal } from '@angular/core';
+import { Component, DestroyRef, OnInit, computed, inject, input, output, signal } from '@angular/core';
 import { Router } from '@angular/router';
 import { AlertController, IonButton, IonItem, IonLabel, IonList, ModalController } from '@ionic/angular';
 import { TranslatePipe, TranslateService } from '@ngx-translate/core';
@@ -11,9 +11,9 @@ import { BigAvatarComponent } from '../../core/components/big-avatar.component';
 import { TeamMemberNameComponent } from '../../core/components/team-member-name.component';
 import { SortTeamMembersPipe } from '../../core/pipes/sort.pipes';
 import { ServerService } from '../../core/server.service';
+import { ShareService } from '../../core/share.service';
 import { TeamService } from '../../core/team.service';
 import type { TeamMember, TmpInviteTeamMember } from '../../core/models/team.model';
-import { SHARE_SHEET } from '../share-sheet';
 import type { TeamEntry } from '../team-entry';
 import { TeamRightsService } from '../team-rights.service';
 import { InfoTeamMembersRolesComponent } from './info-team-members-roles.component';
@@ -61,6 +61,8 @@ export class TeamViewComponent implements OnInit {
   readonly currentTeam = input.required<TeamEntry>();
   /** The user's own admin flag as the live member list delivers it; the page mirrors it. */
   readonly userAdminChange = output<boolean>();
+  /** The user's own membership is gone (removed by an admin, or left elsewhere): the page leaves. */
+  readonly membershipGone = output<void>();
 
   private readonly auth = inject(AuthService);
   private readonly teamService = inject(TeamService);
@@ -71,7 +73,7 @@ export class TeamViewComponent implements OnInit {
   private readonly translate = inject(TranslateService);
   private readonly router = inject(Router);
   private readonly rights = inject(TeamRightsService);
-  private readonly shareSheet = inject(SHARE_SHEET);
+  private readonly sharing = inject(ShareService);
 
   readonly members = signal<MemberRow[]>([]);
   readonly inviteMembers = signal<Map<string, TmpInviteTeamMember>>(new Map());
@@ -82,9 +84,19 @@ export class TeamViewComponent implements OnInit {
   readonly isAdmin = computed(() => this.admin());
   readonly inviteList = computed(() => [...this.inviteMembers().values()]);
   readonly guests = computed(() => guestCount(this.members()));
+  /** The live number of memberships, guests included; the team's stored count until the list arrives. */
+  readonly memberCount = computed(() => this.members().length || this.team().totalMembers);
   readonly shareView = computed(() =>
     showShareView(this.admin(), this.inviteMembers().size, this.team().totalMembers, this.members().length),
   );
+
+  /** Deliveries outlive the component (the query stays cached); only a shown component leaves the page. */
+  private alive = true;
+  private gone = false;
+
+  constructor() {
+    inject(DestroyRef).onDestroy(() => (this.alive = false));
+  }
 
   get teamId(): string {
     return this.currentTeam().userInfo?.teamId ?? this.currentTeam().teamId;
@@ -104,6 +116,9 @@ export class TeamViewComponent implements OnInit {
         .pipe(
           catchError((error: unknown) => {
             console.log('team members read failed', error);
+            if ((error as { code?: unknown } | null)?.code === 'permission-denied') {
+              this.leave();
+            }
             return EMPTY;
           }),
         )
@@ -117,18 +132,28 @@ export class TeamViewComponent implements OnInit {
     const uid = this.uid();
     const rows = mergeMemberRows(this.members(), delivery, uid);
     const own = rows.find((row) => row.isLoggedInUser);
-    if (own) {
-      const userInfo = this.currentTeam().userInfo;
-      if (userInfo) {
-        userInfo.admin = own.team.admin === true;
-      }
-      if (this.admin() !== (own.team.admin === true)) {
-        this.admin.set(own.team.admin === true);
-        this.userAdminChange.emit(this.admin());
-      }
+    if (!own) {
+      this.members.set(rows);
+      this.leave();
+      return;
+    }
+    const userInfo = this.currentTeam().userInfo;
+    if (userInfo) {
+      userInfo.admin = own.team.admin === true;
+    }
+    if (this.admin() !== (own.team.admin === true)) {
+      this.admin.set(own.team.admin === true);
+      this.userAdminChange.emit(this.admin());
     }
     this.members.set(rows);
     this.getInviteMembers(this.teamId, this.admin());
+  }
+
+  private leave(): void {
+    if (this.alive && !this.gone) {
+      this.gone = true;
+      this.membershipGone.emit();
+    }
   }
 
   getInviteMembers(teamId: string, isAdmin: boolean): void {
@@ -342,11 +367,10 @@ export class TeamViewComponent implements OnInit {
       const profile = await firstValueFrom(this.auth.getUserInfo(this.uid()));
       const name = `${profile.firstname ?? ''} ${profile.lastname ?? ''}`;
       const text = this.translate.instant('team.shareMessage', { name, team: team.name });
-      const base = this.translate.instant('team.shareBaseUrl');
-      await this.shareSheet.share({
+      await this.sharing.share({
         title: '',
         text,
-        url: `${base}?inviteToTeam=${this.teamId}`,
+        url: `${this.sharing.inviteLinkBase()}?inviteToTeam=${this.teamId}`,
         dialogTitle: '',
       });
     } catch (error) {

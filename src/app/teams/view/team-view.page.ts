@@ -1,5 +1,6 @@
 import { Component, OnInit, computed, effect, inject, signal } from '@angular/core';
 import { FormBuilder } from '@angular/forms';
+import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
 import { ActivatedRoute, Router } from '@angular/router';
 import {
   IonBackButton,
@@ -141,6 +142,20 @@ export class TeamViewPage extends BaseComponent implements OnInit {
         this.contentShownOnce.set(true);
       }
     });
+    // The sport name and the date format are texts of the language in force.
+    this.translate.onLangChange.pipe(takeUntilDestroyed()).subscribe(() => void this.onLanguageChange());
+  }
+
+  private async onLanguageChange(): Promise<void> {
+    this.initializeDatePicker();
+    const shown = this.currentTeam();
+    if (!shown.team.sportId) {
+      return;
+    }
+    const sportName = await this.teamService.getSportName(shown.team.sportId).catch(() => shown.team.sportName);
+    if (this.currentTeam() === shown) {
+      this.currentTeam.set({ ...shown, team: { ...shown.team, sportName } });
+    }
   }
 
   private picker(): PickerSettings {
@@ -223,6 +238,11 @@ export class TeamViewPage extends BaseComponent implements OnInit {
     const withMember: TeamEntry = { ...next, userInfo: memberships[0] };
     this.currentTeam.set(withMember);
     await this.server.setValue(this.server.STORAGE_TMP_TEAM_VIEW, JSON.stringify(withMember));
+  }
+
+  /** As for a visitor who is no member: nothing of the team is meant for them any more. */
+  onMembershipGone(): void {
+    void this.router.navigate(['/app/tabs/teams'], { queryParams: { refresh: Date.now() } });
   }
 
   onUserAdminChange(admin: boolean): void {
