@@ -1,7 +1,6 @@
 import type { Page } from 'playwright-core';
 import { startHarness, type Harness } from './support/harness';
 import {
-  byTest,
   createAccount,
   expectEnabled,
   openApp,
