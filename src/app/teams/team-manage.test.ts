@@ -20,6 +20,7 @@ import { DELETE_NAVIGATE_DELAY_MS, TeamEditPage } from './edit/team-edit.page';
 import { TeamGuestsPage } from './guests/team-guests.page';
 import { InvitationsService } from './invitations.service';
 import { SHARE_SHEET, type ShareSheetContent } from '../core/platform/share-sheet';
+import { ShareService } from '../core/share.service';
 import { SponsorBannerService } from './sponsor-banner.service';
 import { ManageSponsorsPage } from './sponsors/manage-sponsors.page';
 import type { TeamEntry } from './team-entry';
@@ -87,6 +88,7 @@ describe('team management pages against the local backend', () => {
     const client = await openDataClient(firstname, 'Test', [
       TeamRightsService,
       InvitationsService,
+      ShareService,
       SponsorBannerService,
       { provide: Router, useValue: router },
       { provide: NavController, useValue: nav },
@@ -387,7 +389,10 @@ describe('team management pages against the local backend', () => {
       await page.shareGuestLink();
       await page.shareGuestLink();
       const invitation = await a.client.get(InvitationsService).getInvitationByTeamAndType(teamId, 'guest');
-      expect(a.shares.map((s) => s.url)).toEqual(Array(2).fill(`team.shareBaseUrl?invitation=${invitation!.id}`));
+      // A local build links to its own server, not the public share host.
+      const base = a.client.get(ShareService).inviteLinkBase();
+      expect(base).not.toBe('team.shareBaseUrl');
+      expect(a.shares.map((s) => s.url)).toEqual(Array(2).fill(`${base}?invitation=${invitation!.id}`));
       expect(a.shares[0]).toMatchObject({ title: '', dialogTitle: '', text: 'teamGuests.shareMessage' });
     });
 
