@@ -181,6 +181,26 @@ describe('tasks, between an admin and a member on two phones', () => {
     await snap(h, a, 'tasks-turns');
   });
 
+  it('the team’s Tasks tab opens the statistics of the label: every member with their turns', async () => {
+    await a.goto(`/app/tabs/teams/view;id=${TEAM}`);
+    const view = shown(a, 'app-team-view');
+    await view.locator('[data-test="tab-task"]').click();
+    await view.locator('[data-test="task-label"]', { hasText: /^\s*Washing\s*$/ }).click();
+    await a.waitForURL(/\/app\/tabs\/teams\/task-stats;/);
+    const stats = shown(a, 'app-task-stats');
+    await until(
+      async () => (await stats.locator('[data-test="task-stats-title"]').textContent())?.trim() === 'Washing',
+    );
+    const rows = stats.locator('[data-test="task-stats-row"]');
+    await until(
+      async () => (await rows.first().locator('[data-test="task-stats-count"]').textContent())?.trim() === '1',
+    );
+    expect(await rows.first().getAttribute('data-user-id')).toBe(memberUid);
+    expect(await rows.count()).toBe(2);
+    expect((await rows.nth(1).locator('[data-test="task-stats-count"]').textContent())?.trim()).toBe('0');
+    await snap(h, a, 'tasks-stats');
+  });
+
   it('leaves no error behind on either phone', () => {
     expect(errors).toEqual([]);
     expect(b).toBeDefined();
