@@ -11,6 +11,7 @@ import { openDataClient, type DataClient } from '../core/testing/data-clients';
 import type { ProgramTask } from '../core/models/task.model';
 import type { StoredTimestamp } from '../core/models/timestamp';
 import { HomeTaskComponent } from './home-task/home-task.component';
+import { ProgramTaskComponent } from './program-task/program-task.component';
 import { TaskCreatePage } from './task-create/task-create.page';
 import { TaskEditPage } from './task-edit/task-edit.page';
 import { TaskSelectProgramPage } from './task-select-program/task-select-program.page';
@@ -105,7 +106,14 @@ describe('task pages against the local backend', () => {
 
   beforeEach(async () => {
     toasts = configureBackendTestBed().toasts;
-    for (const page of [HomeTaskComponent, TaskCreatePage, TaskEditPage, TaskSelectProgramPage, TaskStatsPage]) {
+    for (const page of [
+      HomeTaskComponent,
+      ProgramTaskComponent,
+      TaskCreatePage,
+      TaskEditPage,
+      TaskSelectProgramPage,
+      TaskStatsPage,
+    ]) {
       TestBed.overrideComponent(page as Type<unknown>, { set: { template: '' } });
     }
     TestBed.inject(LocaleService).setLocale('en', 'GMT');
@@ -391,6 +399,41 @@ describe('task pages against the local backend', () => {
       expect(admin.router.navigate).toHaveBeenCalledWith(['app/tabs/program/taskCreate', { programId: 'p1' }], {
         replaceUrl: true,
       });
+    });
+  });
+
+  describe('the event tasks tab', () => {
+    it('a member answers their question; it moves to their tasks and names them among those who took it', async () => {
+      const next = await event(new Date(Date.now() + 86_400_000));
+      const q = (await admin.client.tasks.saveNewTask(next.id, next, teamId, 'Rijden', 'drive', 'question', [
+        member.client.uid,
+        admin.client.uid,
+      ])) as { id: string };
+      const ref = createComponent(ProgramTaskComponent, { environmentInjector: member.client.injector });
+      mounted.push(ref as ComponentRef<unknown>);
+      ref.setInput('programId', next.id);
+      ref.setInput('visible', true);
+      ref.setInput('members', [
+        { userId: member.client.uid, member: { firstname: 'bo', lastname: 'Bakker' }, isLoggedInUser: true },
+        { userId: admin.client.uid, member: { firstname: 'Ann', lastname: 'Admin' }, isLoggedInUser: false },
+      ]);
+      const tab = ref.instance;
+      tab.ngOnInit();
+      await eventually(() => tab.yourQuestions().length === 1);
+      expect(tab.yourTasks()).toEqual([]);
+      // Nobody has taken it on yet: members do not see the row.
+      expect(tab.rowShown(tab.tasks()[0], false)).toBe(false);
+
+      tab.saveUserStatus(q.id, 'accept');
+      await eventually(() => tab.yourTasks().length === 1);
+      expect(tab.acceptedNames(tab.tasks()[0])).toEqual([{ name: 'bo Bakker', you: true }]);
+      expect((await readTask(next.id, q.id))?.users[admin.client.uid].status).toBe('notResponded');
+
+      // The rules keep the member to their own answer.
+      await expect(
+        member.client.tasks.saveTaskUserStatus(next.id, q.id, admin.client.uid, 'accept'),
+      ).rejects.toMatchObject({ code: 'permission-denied' });
+      await expect(member.client.tasks.deleteTask(next.id, q.id)).rejects.toMatchObject({ code: 'permission-denied' });
     });
   });
 

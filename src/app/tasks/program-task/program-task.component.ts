@@ -88,6 +88,12 @@ export class ProgramTaskComponent extends BaseComponent implements OnInit {
     if (!this.loadingDone()) this.loaded();
   }
 
+  getNameByUserId(userId: string): TaskMemberView | undefined {
+    const view = this.members().find((m) => m.userId === userId);
+    if (!view) console.log('NO USER FOUND');
+    return view;
+  }
+
   myStatus(task: ShownTask): string | undefined {
     const me = this.me;
     return me ? task.users?.[me]?.status : undefined;
