@@ -194,7 +194,7 @@ describe('managing a team, as its users', () => {
     const invitation = byTeam('invitations');
     expect(invitation).toHaveLength(1);
     const code = invitation[0].split('/')[1];
-    expect(shared.url).toBe(`https://zelvo.app/?invitation=${code}`);
+    expect(shared.url).toBe(`${h.backend.url}/?invitation=${code}`);
     expect(shared.text).toBe(
       'Ann Owner has sent you a Zelvo invitation for team Tigers as guest. Install Zelvo! Click the link to join the team.',
     );
