@@ -5,7 +5,7 @@ import type { BackendConfig } from './config.js';
 import { registerDatabase, type DatabaseOptions, type DocumentEngine } from './db/index.js';
 import type { TokenVerifier } from './identity.js';
 import { registerLocalServices, type LocalServices } from './api/index.js';
-import { reconcile, startFunctions, teamAdminCheck, type Functions } from './functions/index.js';
+import { markAccountDeleted, reconcile, startFunctions, teamAdminCheck, type Functions } from './functions/index.js';
 import { zelvoRules } from './rules/index.js';
 import { seedContent } from './seed/index.js';
 
@@ -51,6 +51,7 @@ export async function startBackend(config: BackendConfig, options: BackendOption
     filesVerifyToken: given ? (t) => given(t) : undefined,
   });
   accountsVerifier = local.verifyToken;
+  local.auth.core.onAccountDeleted((uid) => markAccountDeleted(functions, uid));
   await seedContent(db);
   await reconcile(functions);
 

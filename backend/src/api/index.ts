@@ -17,7 +17,7 @@ import type { BackendConfig } from '../config.js';
 import type { TokenVerifier } from '../identity.js';
 import { registerAuth, type AuthModule } from '../auth/index.js';
 import { registerDevPages } from '../dev/index.js';
-import { registerFiles, type TeamAdminCheck } from '../files/index.js';
+import { deleteAvatarsOf, registerFiles, type TeamAdminCheck } from '../files/index.js';
 import { Mailer } from '../mail/mailer.js';
 import { registerApi, type ApiModule } from './routes.js';
 
@@ -44,10 +44,12 @@ export async function registerLocalServices(
   const mailer = new Mailer(config);
   app.addHook('onClose', async () => mailer.close());
   const auth = await registerAuth(app, config, mailer);
-  await registerFiles(app, config, {
+  const files = await registerFiles(app, config, {
     verifyToken: options.filesVerifyToken ?? auth.verifyToken,
     isTeamAdmin: options.isTeamAdmin,
   });
+  // A deleted account's pictures go with it.
+  auth.core.onAccountDeleted((uid) => void deleteAvatarsOf(files, uid));
   const api = await registerApi(app, config, { auth: auth.core, verifyToken: auth.verifyToken });
   await registerDevPages(app, config, mailer);
   return { auth, api, mailer, verifyToken: auth.verifyToken };

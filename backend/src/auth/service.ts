@@ -87,6 +87,7 @@ export class AuthCore {
   private readonly signUpsByIp: AttemptLimiter;
   private readonly mailsByAddress: AttemptLimiter;
   private readonly emailChangesByUser: AttemptLimiter;
+  private readonly deletionListeners: ((uid: string) => Promise<void> | void)[] = [];
 
   constructor(private readonly options: AuthCoreOptions) {
     this.store = options.store;
@@ -417,7 +418,20 @@ export class AuthCore {
     const { user, token } = await this.requireUser(idToken);
     this.requireRecentLogin(token);
     this.store.deleteUser(user.uid);
+    // The account's data goes once the account itself is gone; a failed clean-up never undoes the deletion.
+    for (const listener of this.deletionListeners) {
+      try {
+        await listener(user.uid);
+      } catch (error) {
+        console.error(`Clean-up after deleting account ${user.uid} failed:`, error);
+      }
+    }
     return {};
+  }
+
+  /** Runs after every account deletion, with the deleted account's uid. */
+  onAccountDeleted(listener: (uid: string) => Promise<void> | void): void {
+    this.deletionListeners.push(listener);
   }
 
   // ---- mailed links ----

@@ -65,6 +65,13 @@ export interface FilesOptions {
  *   DELETE   /files/o/<path>
  * <path> may be given with "/" or URI-encoded ("avatars%2F<uid>-<ms>.png").
  */
+/** Removes every avatar picture of a user (after the account is deleted). */
+export function deleteAvatarsOf(store: FileStore, uid: string): number {
+  const mine = store.pathsUnder('avatars/').filter((p) => AVATAR.exec(p)?.[1] === uid);
+  for (const p of mine) store.delete(p);
+  return mine.length;
+}
+
 export async function registerFiles(
   app: FastifyInstance,
   config: BackendConfig,

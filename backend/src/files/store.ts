@@ -106,6 +106,16 @@ export class FileStore {
     return fs.createReadStream(this.fileOf(objectPath));
   }
 
+  /** The stored paths that begin with a prefix. */
+  pathsUnder(prefix: string): string[] {
+    const rows = this.db
+      .prepare('SELECT path FROM objects WHERE substr(path, 1, ?) = ?')
+      .all(prefix.length, prefix) as {
+      path: string;
+    }[];
+    return rows.map((r) => r.path);
+  }
+
   delete(objectPath: string): boolean {
     const existed = this.db.prepare('DELETE FROM objects WHERE path = ?').run(objectPath).changes > 0;
     fs.rmSync(this.fileOf(objectPath), { force: true });

@@ -34,12 +34,23 @@ export async function refreshUserTeams(admin: Admin, userId: string): Promise<vo
   });
 }
 
-/** The profile's `avatarUrl` and `birthday` as the user's memberships carry them (missing when unset). */
+/** The profile fields that the user's memberships carry a copy of. */
+export const PROFILE_COPIES = ['avatarUrl', 'birthday', 'birthdayYear', 'birthdayMonth', 'birthdayDay'];
+
+const wholeNumber = (v: unknown): number | undefined => (Number.isInteger(v) ? (v as number) : undefined);
+
+/**
+ * The profile's `avatarUrl`, `birthday` and the birthday's calendar day (`birthdayYear`, `birthdayMonth`,
+ * `birthdayDay`) as the user's memberships carry them (missing when unset).
+ */
 export async function copyProfile(admin: Admin, userId: string): Promise<void> {
   const profile = admin.get(`users/${userId}`)?.data ?? {};
   const want: Record<string, unknown> = {
     avatarUrl: typeof profile['avatarUrl'] === 'string' ? profile['avatarUrl'] : undefined,
     birthday: profile['birthday'] instanceof Timestamp ? profile['birthday'] : undefined,
+    birthdayYear: wholeNumber(profile['birthdayYear']),
+    birthdayMonth: wholeNumber(profile['birthdayMonth']),
+    birthdayDay: wholeNumber(profile['birthdayDay']),
   };
   const memberships = admin.query({ collection: 'teamMember', where: [['userId', '==', userId]] });
   for (const m of memberships) {
@@ -108,7 +119,7 @@ export function registerTeamFunctions(f: Functions): void {
   f.on('users/{uid}', 'profile copies', async (e, admin) => {
     if (!e.after) return;
     const userId = e.params['uid']!;
-    if (e.kind === 'create' || e.changed('avatarUrl', 'birthday')) await copyProfile(admin, userId);
+    if (e.kind === 'create' || e.changed(...PROFILE_COPIES)) await copyProfile(admin, userId);
     // A replaced profile loses the team list; it comes back from the memberships.
     if (e.after['userTeams'] === undefined) await refreshUserTeams(admin, userId);
   });

@@ -49,9 +49,12 @@ const deletion =
 
 // ---- profiles, devices, the user's own records ---------------------------------------------
 
-/** The backend keeps these; a write may leave them or drop them (a replace), never set them. */
+/**
+ * The backend keeps these; a write may leave the team list or drop it (a replace), never set it. The
+ * app-admin flag a client never writes at all, not even to drop it.
+ */
 function keptProfileFields(ctx: RuleContext): boolean {
-  return ['userTeams', 'isZelvoAdmin'].every((f) => !changed(ctx, f) || ctx.data?.[f] === undefined);
+  return keeps(ctx, 'isZelvoAdmin') && (!changed(ctx, 'userTeams') || ctx.data?.['userTeams'] === undefined);
 }
 
 const users = {
@@ -154,7 +157,14 @@ const teamLabels = {
   delete: deletion((ctx) => isAdmin(ctx, ctx.params['teamId'])),
 };
 
-const MEMBER_KEPT = ['avatarUrl', 'birthday', 'canReceivePushNotifications'];
+const MEMBER_KEPT = [
+  'avatarUrl',
+  'birthday',
+  'birthdayYear',
+  'birthdayMonth',
+  'birthdayDay',
+  'canReceivePushNotifications',
+];
 
 function memberDocFiled(ctx: RuleContext): boolean {
   const d = ctx.data;
@@ -166,6 +176,15 @@ function memberDocFiled(ctx: RuleContext): boolean {
 /** A write whose only change is the remover stamp, naming the caller. */
 function removerStampOnly(ctx: RuleContext): boolean {
   return changesOnly(ctx, ['deletedByUserId']) && ctx.data?.['deletedByUserId'] === uid(ctx);
+}
+
+const NOTIFICATION_KINDS = ['game', 'training', 'custom', 'task', 'message'];
+
+/** A map of notification kinds to true: the kinds a member switched off. */
+function disabledKinds(value: unknown): boolean {
+  if (typeof value !== 'object' || value === null || Array.isArray(value)) return false;
+  if (Object.getPrototypeOf(value) !== Object.prototype) return false;
+  return Object.entries(value).every(([k, v]) => NOTIFICATION_KINDS.includes(k) && v === true);
 }
 
 /** The owner's membership keeps `admin` (the owner as the team stands after this commit). */
@@ -198,10 +217,15 @@ const teamMember = {
     if (!stampsNameCaller(ctx)) return false;
     if (ownerLosesAdmin(ctx, before)) return false;
     if (removerStampOnly(ctx)) return mine || isAdmin(ctx, teamId);
-    if (mine && changesOnly(ctx, ['disabledNotifications', ...AUDIT])) return true;
-    if (!isAdmin(ctx, teamId)) return false;
-    // Notification settings are the member's own.
-    return mine || !changed(ctx, 'disabledNotifications');
+    // Notification settings are the member's own, written on their own and only as kinds switched off.
+    if (changed(ctx, 'disabledNotifications')) {
+      return (
+        mine &&
+        changesOnly(ctx, ['disabledNotifications', ...AUDIT]) &&
+        disabledKinds(ctx.data?.['disabledNotifications'])
+      );
+    }
+    return isAdmin(ctx, teamId);
   },
   delete: deletion((ctx, before) => {
     if (!signedIn(ctx)) return false;

@@ -186,4 +186,26 @@ describe('file storage', () => {
     });
     expect((await upload(`avatars/${leaver.localId}-1767225603000.png`, leaver.idToken)).status).toBe(401);
   });
+
+  it('removes a deleted account’s pictures, and only theirs', async () => {
+    const leaver = await signUp(server, 'leaver-pictures@example.com');
+    const mine = [`avatars/${leaver.localId}-1767225604000.png`, `avatars/${leaver.localId}-1767225604001.png`];
+    const kept = `avatars/${owner.localId}-1767225604002.png`;
+    for (const [p, token] of [...mine.map((m) => [m, leaver.idToken]), [kept, owner.idToken]]) {
+      expect((await (await upload(p!, token)).json()).name).toBe(p);
+    }
+    const onDisk = () => filesOnDisk().map((f) => String(f).split(path.sep).join('/'));
+    expect(onDisk()).toEqual(expect.arrayContaining([...mine, kept]));
+
+    const answer = await fetch(`${server.url}/auth/v1/accounts/delete`, {
+      method: 'POST',
+      headers: { 'content-type': 'application/json', authorization: `Bearer ${leaver.idToken}` },
+      body: '{}',
+    });
+    await answer.text();
+    expect(answer.status).toBe(200);
+    expect(onDisk()).not.toEqual(expect.arrayContaining([mine[0]]));
+    expect(onDisk()).not.toEqual(expect.arrayContaining([mine[1]]));
+    expect(onDisk()).toContain(kept);
+  });
 });

@@ -3,6 +3,7 @@ import {
   arrayUnion,
   collection,
   deleteDoc,
+  deleteField,
   doc,
   getDoc,
   getDocs,
@@ -86,6 +87,16 @@ describe('profiles: the own one only, never the fields the backend keeps', () =>
       DENIED,
     ],
     [
+      'a user cannot create a profile that makes them an app admin',
+      () => setDoc(doc(cas.db, 'users', cas.uid), { email: cas.email, isZelvoAdmin: true }),
+      DENIED,
+    ],
+    [
+      'nor merge the flag into it',
+      () => setDoc(doc(ann.db, 'users', ann.uid), { isZelvoAdmin: true }, { merge: true }),
+      DENIED,
+    ],
+    [
       'a user cannot write their team list',
       () => updateDoc(doc(ann.db, 'users', ann.uid), { userTeams: ['someone-elses-team'] }),
       DENIED,
@@ -126,6 +137,31 @@ describe('profiles: the own one only, never the fields the backend keeps', () =>
       await outcome(() => setDoc(doc(bob.db, 'users', bob.uid), { email: bob.email, firstname: 'Bob', lang: 'en' })),
     ).toBe(OK);
   });
+});
+
+describe('the app-admin flag belongs to the backend alone', () => {
+  beforeAll(async () => {
+    await w.admin.set(`users/${cas.uid}`, { email: cas.email, firstname: 'Cas', isZelvoAdmin: true });
+  });
+
+  run([
+    [
+      'an app admin cannot drop their own flag',
+      () => updateDoc(doc(cas.db, 'users', cas.uid), { isZelvoAdmin: deleteField() }),
+      DENIED,
+    ],
+    ['nor set it to false', () => updateDoc(doc(cas.db, 'users', cas.uid), { isZelvoAdmin: false }), DENIED],
+    [
+      'nor drop it by replacing the profile',
+      () => setDoc(doc(cas.db, 'users', cas.uid), { email: cas.email, firstname: 'Cas' }),
+      DENIED,
+    ],
+    [
+      'an app admin still edits the rest of their profile',
+      () => updateDoc(doc(cas.db, 'users', cas.uid), { firstname: 'Casper', birthdayYear: 1990 }),
+      OK,
+    ],
+  ]);
 });
 
 describe('devices: shared phones, each user adds and removes only themself', () => {

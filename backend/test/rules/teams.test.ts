@@ -227,6 +227,60 @@ describe('memberships', () => {
       DENIED,
     ],
     [
+      'a member switches every kind back on with an empty map',
+      () => updateDoc(m(member, member), audited('update', member.uid, { disabledNotifications: {} })),
+      OK,
+    ],
+    [
+      'a member switches off all five kinds',
+      () =>
+        updateDoc(
+          m(member, member),
+          audited('update', member.uid, {
+            disabledNotifications: { game: true, training: true, custom: true, task: true, message: true },
+          }),
+        ),
+      OK,
+    ],
+    [
+      'the notification write carries no other field of the membership',
+      () =>
+        updateDoc(
+          m(member, member),
+          audited('update', member.uid, { disabledNotifications: { task: true }, firstname: 'Someone else' }),
+        ),
+      DENIED,
+    ],
+    [
+      'not even an admin bundles another change of their own membership with it',
+      () =>
+        updateDoc(
+          m(admin, admin),
+          audited('update', admin.uid, { disabledNotifications: { task: true }, observer: true }),
+        ),
+      DENIED,
+    ],
+    [
+      'a kind the app does not know is refused',
+      () => updateDoc(m(member, member), audited('update', member.uid, { disabledNotifications: { birthday: true } })),
+      DENIED,
+    ],
+    [
+      'a kind is switched off only with true',
+      () => updateDoc(m(member, member), audited('update', member.uid, { disabledNotifications: { game: 'no' } })),
+      DENIED,
+    ],
+    [
+      'the settings are a map, not a list',
+      () => updateDoc(m(member, member), audited('update', member.uid, { disabledNotifications: ['game'] })),
+      DENIED,
+    ],
+    [
+      'the write names the member as its editor, not someone else',
+      () => updateDoc(m(member, member), audited('update', admin.uid, { disabledNotifications: { game: true } })),
+      DENIED,
+    ],
+    [
       'a member cannot make another member observer',
       () => updateDoc(m(member, admin), audited('update', member.uid, { observer: true })),
       DENIED,

@@ -3,9 +3,8 @@ import { Router } from '@angular/router';
 import { ModalController } from '@ionic/angular';
 import { TranslatePipe } from '@ngx-translate/core';
 import { LocaleService } from '../locale.service';
-import type { DateInput } from '../date/date-helpers';
 import { AvatarComponent } from './avatar.component';
-import { birthdayAge, birthdayText, isBirthdayToday } from './birthday';
+import { birthdayAge, birthdayText, isBirthdayToday, type Birthday } from './birthday';
 
 /** A member's large avatar with name and birthday; on the birthday it offers the team's chat. */
 @Component({
@@ -72,7 +71,8 @@ import { birthdayAge, birthdayText, isBirthdayToday } from './birthday';
 export class BigAvatarComponent implements OnInit {
   readonly firstname = input<string | null | undefined>('');
   readonly lastname = input<string | null | undefined>('');
-  readonly birthday = input<DateInput | null | undefined>(undefined);
+  /** The stored moment, or the record that also holds its calendar day. */
+  readonly birthday = input<Birthday>(undefined);
   readonly url = input<string | null | undefined>(null);
   readonly teamId = input<string>('');
 

@@ -6,7 +6,7 @@ import { EventsService } from '../events.service';
 import { LocaleService } from '../locale.service';
 import { moment } from '../date/moment';
 import { BaseComponent, LOADER_FADE_STEP_MS } from './base.component';
-import { birthdayAge, birthdayText, isBirthdayToday } from './birthday';
+import { birthDay, birthdayAge, birthdayText, isBirthdayToday } from './birthday';
 import { CustomLoaderComponent } from './custom-loader.component';
 import { TeamMemberNameComponent } from './team-member-name.component';
 import { CustomDateSelectorComponent, pickerLocale } from './custom-date-selector.component';
@@ -65,6 +65,62 @@ describe('BaseComponent fades', () => {
     const fixture = TestBed.createComponent(BaseComponent);
     fixture.detectChanges();
     expect(fixture.nativeElement.textContent).toBe('NO UI TO BE FOUND HERE!');
+  });
+});
+
+describe('birthdays kept as a calendar day', () => {
+  // Stored at midnight in Amsterdam on 7 March 1990: still the evening of the 6th in New York.
+  const record = {
+    birthday: stamp(moment.tz('1990-03-07', 'Europe/Amsterdam').toDate()),
+    birthdayYear: 1990,
+    birthdayMonth: 3,
+    birthdayDay: 7,
+  };
+  afterEach(() => moment.tz.setDefault());
+
+  it.each(['Europe/Amsterdam', 'America/New_York', 'Pacific/Auckland'])(
+    'falls on 7 March with its age and text in %s',
+    (zone) => {
+      moment.tz.setDefault(zone);
+      const seventh = moment.tz('2027-03-07 12:00', zone).toDate();
+      const sixth = moment.tz('2027-03-06 12:00', zone).toDate();
+      expect(isBirthdayToday(record, seventh)).toBe(true);
+      expect(isBirthdayToday(record, sixth)).toBe(false);
+      expect(birthdayAge(record, seventh)).toBe(37);
+      expect(birthdayAge(record, sixth)).toBe(36);
+      expect(birthdayText(record, 'YYYY-MM-DD')).toBe('1990-03-07');
+    },
+  );
+
+  it('reads an older record without the numbers from its moment in the app zone', () => {
+    moment.tz.setDefault('America/New_York');
+    expect(birthDay({ birthday: record.birthday })).toEqual({ year: 1990, month: 3, day: 6 });
+    expect(birthDay(record.birthday)).toEqual({ year: 1990, month: 3, day: 6 });
+  });
+
+  it.each([
+    ['nothing', undefined],
+    ['null', null],
+    ['a record without a birthday', { birthday: null, birthdayYear: null }],
+  ])('has no day for %s', (_case, value) => {
+    expect(birthDay(value)).toBeNull();
+    expect(isBirthdayToday(value)).toBe(false);
+    expect(birthdayText(value, 'D MMM')).toBe('');
+  });
+
+  it('shows the icon beside the name from a membership record', () => {
+    moment.tz.setDefault('America/New_York');
+    vi.useFakeTimers({ now: moment.tz('2027-03-07 09:00', 'America/New_York').toDate(), toFake: ['Date'] });
+    try {
+      TestBed.configureTestingModule({});
+      const fixture = TestBed.createComponent(TeamMemberNameComponent);
+      fixture.componentRef.setInput('firstname', 'Ann');
+      fixture.componentRef.setInput('birthday', record);
+      fixture.detectChanges();
+      expect(fixture.nativeElement.querySelector('img')).not.toBeNull();
+    } finally {
+      vi.useRealTimers();
+    }
   });
 });
 

@@ -1,6 +1,5 @@
 import { Component, OnInit, input, signal } from '@angular/core';
-import type { DateInput } from '../date/date-helpers';
-import { isBirthdayToday } from './birthday';
+import { isBirthdayToday, type Birthday } from './birthday';
 
 /** A member's name, with a birthday icon on the member's birthday. */
 @Component({
@@ -20,7 +19,8 @@ import { isBirthdayToday } from './birthday';
 export class TeamMemberNameComponent implements OnInit {
   readonly firstname = input<string | null | undefined>('');
   readonly lastname = input<string | null | undefined>('');
-  readonly birthday = input<DateInput | null | undefined>(undefined);
+  /** The stored moment, or the record that also holds its calendar day. */
+  readonly birthday = input<Birthday>(undefined);
   readonly isBirthday = signal(false);
 
   ngOnInit(): void {

@@ -42,6 +42,10 @@ export interface TeamMember extends AuditFields {
   /** Copies of the profile and the push state, kept by the backend. */
   avatarUrl?: string | null;
   birthday?: StoredTimestamp | null;
+  /** The birthday's calendar day, the same in every time zone. */
+  birthdayYear?: number | null;
+  birthdayMonth?: number | null;
+  birthdayDay?: number | null;
   canReceivePushNotifications?: boolean;
 }
 

@@ -349,7 +349,7 @@ export class TeamViewComponent implements OnInit {
         teamId: this.currentTeam().teamId,
         firstname: member.firstname,
         lastname: member.lastname,
-        birthday: member.birthday ?? undefined,
+        birthday: member,
         url: member.avatarUrl ?? null,
       },
     });
