@@ -159,10 +159,33 @@ describe('tasks, between an admin and a member on two phones', () => {
     expect(labels).toEqual(['Washing']);
   });
 
-  it('once that event is over, a second task of the label shows the member’s turn', async () => {
-    // The member takes the question on (their own answer is all the rules let them write).
+  it('the member answers "yes" on the event’s tasks tab: the question moves to their tasks', async () => {
+    await b.goto(`/app/tabs/program/info;id=${EVENT}`);
+    const event = shown(b, 'app-program-info');
+    await event.locator('[data-test="event-tab-task"]').click();
+    const tab = event.locator('app-program-task');
+    const question = tab.locator('[data-test="program-task-question"]');
+    await question.waitFor();
+    expect((await question.locator('[data-test="program-task-question-line"]').textContent())?.trim()).toBe('Washing?');
+    // Nobody has taken it on yet: members see no row of it.
+    expect(await tab.locator('[data-test="program-task-row"]').count()).toBe(0);
+    await snap(h, b, 'tasks-event-question');
+    await question.locator('[data-test="program-task-yes"]').click();
+    await tab.locator('[data-test="program-task-your-titles"]', { hasText: 'Washing' }).waitFor();
+    await tab.locator('[data-test="program-task-yes"]').waitFor({ state: 'detached' });
+    const names = tab.locator('[data-test="program-task-row"] [data-test="program-task-names"]');
+    expect((await names.textContent())?.trim()).toBe('You');
+    await snap(h, b, 'tasks-event-answered');
+    await h.backend.functions.idle();
     const [task] = tasksOf();
-    await h.backend.db.admin.update(`program/${EVENT}/tasks/${task.id}`, { [`users.${memberUid}.status`]: 'accept' });
+    expect(task['users']).toMatchObject({
+      [memberUid]: { status: 'accept' },
+      [adminUid]: { status: 'notResponded' },
+    });
+  });
+
+  it('once that event is over, a second task of the label shows the member’s turn', async () => {
+    const [task] = tasksOf();
     // The event has taken place by now: turns count up to the present moment.
     const past = new Date(Date.now() - 3_600_000);
     await h.backend.db.admin.update(`program/${EVENT}`, { programDate: past, startDate: past });

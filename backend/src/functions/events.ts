@@ -78,6 +78,35 @@ async function syncAttendance(admin: Admin, answerPath: string, programId: strin
   });
 }
 
+/** Where the backend queues what it must tell a member; push delivery reads and sends these. */
+export const NOTIFICATION_OUTBOX = 'notificationOutbox';
+
+/**
+ * Someone else (an admin) removed a member's answer: the member is to be told. One record per removal,
+ * named by the answer and the commit time, so a replayed trigger writes it once.
+ */
+async function recordAttendanceReset(admin: Admin, e: TriggerEvent): Promise<void> {
+  const before = e.before;
+  const userId = segment(before?.['userId']);
+  const programId = segment(before?.['programId']);
+  const by = e.auth?.uid ?? null;
+  if (!before || !userId || !programId || by === null || by === userId) return;
+  const id = `attendanceReset-${e.id}-${e.time.toMillis()}`;
+  await admin.runTransaction((tx) => {
+    if (tx.get(`${NOTIFICATION_OUTBOX}/${id}`)) return;
+    tx.set(`${NOTIFICATION_OUTBOX}/${id}`, {
+      kind: 'attendanceReset',
+      userId,
+      programId,
+      teamId: segment(before['teamId']) ?? null,
+      previousStatus: typeof before['status'] === 'string' ? before['status'] : null,
+      byUserId: by,
+      createdAt: e.time,
+      delivered: false,
+    });
+  });
+}
+
 /** The team's marker of its newest message of a kind: {userId, created}. */
 async function lastMessage(admin: Admin, collection: string, field: string, teamId: string): Promise<void> {
   const newest = admin
@@ -122,8 +151,11 @@ export function registerEventFunctions(f: Functions): void {
   });
 
   f.on('programUser/{answerId}', 'answer history', async (e, admin) => {
-    // A deleted answer: the app removes the event's entry itself where it should (an admin's undo).
-    if (!e.after) return;
+    // A deleted answer: the app removes the event's entry itself in the same commit (an admin's undo).
+    if (!e.after) {
+      await recordAttendanceReset(admin, e);
+      return;
+    }
     const programId = segment(e.after['programId']);
     const userId = segment(e.after['userId']);
     const status = e.after['status'];

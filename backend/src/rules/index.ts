@@ -372,14 +372,40 @@ function ownAttendanceOnly(ctx: RuleContext): boolean {
   return value === undefined || ANSWERS.includes(value as string);
 }
 
+/**
+ * The attendee limit, held where answers are written: an entry that turns "present" may not take the
+ * count past `maxUserCount`. Rules run inside the commit's transaction, so two members racing for the last
+ * place cannot both get it. A member already present keeps the place; the limit itself may be lowered by
+ * an admin's edit, which changes no entry.
+ */
+function withinLimit(ctx: RuleContext): boolean {
+  const limit = ctx.data?.['maxUserCount'];
+  if (typeof limit !== 'number' || limit === 0) return true;
+  const before = (ctx.resource?.['userAttendance'] ?? {}) as Record<string, unknown>;
+  const after = (ctx.data?.['userAttendance'] ?? {}) as Record<string, unknown>;
+  const newlyPresent = changedEntries(ctx, 'userAttendance').some(
+    (k) => after[k] === 'present' && before[k] !== 'present',
+  );
+  if (!newlyPresent) return true;
+  return Object.values(after).filter((v) => v === 'present').length <= limit;
+}
+
+/** Teams whose events the caller lists by team: those where they are more than a guest. */
+function listsByTeam(ctx: RuleContext): boolean {
+  if (!everyOf(ctx, 'teamId', (t) => isMember(ctx, t))) return false;
+  // A guest's team only together with the filter on the caller's invitations.
+  return (
+    arrayContains(ctx.query, 'guestPlayers') === uid(ctx) || everyOf(ctx, 'teamId', (t) => isRegularMember(ctx, t))
+  );
+}
+
 const program = {
-  // Guests read the team's event documents too: the home list asks by team and leaves out, on the
-  // phone, the events that do not invite them. What belongs to an event stays with its invitees.
-  get: (ctx: RuleContext) => missingOr(ctx, (d) => isMember(ctx, d['teamId'])),
+  // A guest of the team reads only the events that list them in `guestPlayers`.
+  get: (ctx: RuleContext) => missingOr(ctx, (d) => canSeeEvent(ctx, d)),
   list: (ctx: RuleContext) => {
     if (!signedIn(ctx)) return false;
+    if (ctx.query?.oneOf('teamId')) return listsByTeam(ctx);
     if (arrayContains(ctx.query, 'guestPlayers') === uid(ctx)) return true;
-    if (ctx.query?.oneOf('teamId')) return everyOf(ctx, 'teamId', (t) => isMember(ctx, t));
     const series = queryEquals(ctx, 'generateId');
     const teamId = series !== undefined ? seriesTeam(ctx, series) : null;
     return teamId !== null && isRegularMember(ctx, teamId);
@@ -392,6 +418,7 @@ const program = {
     const before = ctx.resource!;
     if (!signedIn(ctx) || !sameFields(ctx, 'teamId') || !keeps(ctx, 'reference') || !stampsNameCaller(ctx))
       return false;
+    if (!withinLimit(ctx)) return false;
     if (isAdmin(ctx, before['teamId'])) return true;
     return ownAttendanceOnly(ctx) && canAnswer(ctx, before);
   },
@@ -417,6 +444,19 @@ function mayWriteAnswer(ctx: RuleContext): boolean {
   return isAdmin(ctx, event['teamId']);
 }
 
+/**
+ * A "present" answer document lands only together with the event's entry, so the attendee limit that the
+ * event's rule holds cannot be passed by the answer document alone.
+ */
+function presentWithEvent(ctx: RuleContext): boolean {
+  const d = ctx.data!;
+  if (d['status'] !== 'present') return true;
+  const id = segment(d['programId']);
+  const event = id ? ctx.getAfter(`program/${id}`) : null;
+  const map = event?.['userAttendance'] as Record<string, unknown> | undefined;
+  return map?.[d['userId'] as string] === 'present';
+}
+
 const programUser = {
   get: (ctx: RuleContext) => missingOr(ctx, (d) => d['userId'] === uid(ctx) || canSeeEventById(ctx, d['programId'])),
   list: (ctx: RuleContext) => {
@@ -430,6 +470,7 @@ const programUser = {
     answerFiled(ctx) &&
     ctx.data?.['history'] === undefined &&
     mayWriteAnswer(ctx) &&
+    presentWithEvent(ctx) &&
     stampsNameCaller(ctx),
   update: (ctx: RuleContext) =>
     signedIn(ctx) &&
@@ -437,6 +478,7 @@ const programUser = {
     sameFields(ctx, 'programId', 'userId', 'teamId') &&
     keeps(ctx, 'history') &&
     mayWriteAnswer(ctx) &&
+    presentWithEvent(ctx) &&
     stampsNameCaller(ctx),
   delete: deletion((ctx, before) => {
     if (before['userId'] === uid(ctx) && signedIn(ctx)) return true;

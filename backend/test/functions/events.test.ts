@@ -52,14 +52,15 @@ describe('answer history', () => {
     const answerDoc = (extra: Record<string, unknown>) =>
       setDoc(
         doc(member.db, path),
-        audited('set', member.uid, { programId: eventId, userId: member.uid, teamId, status: 'present', ...extra }),
+        // Not "present": that answer lands only together with the event's entry (the attendee limit).
+        audited('set', member.uid, { programId: eventId, userId: member.uid, teamId, status: 'notplaying', ...extra }),
         { merge: true },
       );
     // Marked: the app writes the event's map itself (here it does not, so the map stays as it is).
     await answerDoc({ _skipTrigger: serverTimestamp() });
     await w.settle();
     expect(data(`program/${eventId}`)?.['userAttendance']).toBeUndefined();
-    expect(statuses(path)).toEqual(['present']);
+    expect(statuses(path)).toEqual(['notplaying']);
     // Unmarked (an older client, an import): the backend brings the event's map in line.
     await setDoc(
       doc(member.db, path),
@@ -68,7 +69,7 @@ describe('answer history', () => {
     );
     await w.settle();
     expect(data(`program/${eventId}`)?.['userAttendance']).toEqual({ [member.uid]: 'absent' });
-    expect(statuses(path)).toEqual(['present', 'absent']);
+    expect(statuses(path)).toEqual(['notplaying', 'absent']);
   });
 
   it("leaves the event's map alone when an answer document goes (the app's undo removes the entry itself)", async () => {
@@ -78,6 +79,37 @@ describe('answer history', () => {
     await deleteDoc(doc(admin.db, `programUser/${eventId}${member.uid}`));
     await w.settle();
     expect(data(`program/${eventId}`)?.['userAttendance']).toEqual({ [member.uid]: 'present' });
+  });
+});
+
+describe('an answer removed by someone else', () => {
+  const outbox = () => w.admin.query({ collection: 'notificationOutbox', where: [['userId', '==', member.uid]] });
+
+  it('queues one notification for the member; a member removing their own answer queues none', async () => {
+    const eventId = await createEvent(admin, teamId);
+    const before = outbox().length;
+    await answer(member, eventId, teamId, member.uid, 'absent');
+    await w.settle();
+    await deleteDoc(doc(member.db, `programUser/${eventId}${member.uid}`));
+    await w.settle();
+    expect(outbox()).toHaveLength(before);
+
+    await answer(member, eventId, teamId, member.uid, 'present');
+    await w.settle();
+    await deleteDoc(doc(admin.db, `programUser/${eventId}${member.uid}`));
+    await w.settle();
+    const queued = outbox().filter((d) => d.data['programId'] === eventId);
+    expect(queued.map((d) => d.data)).toEqual([
+      expect.objectContaining({
+        kind: 'attendanceReset',
+        userId: member.uid,
+        programId: eventId,
+        teamId,
+        previousStatus: 'present',
+        byUserId: admin.uid,
+        delivered: false,
+      }),
+    ]);
   });
 });
 

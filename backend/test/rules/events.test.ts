@@ -105,10 +105,23 @@ describe('events', () => {
   run([
     ['a stranger cannot read an event', () => getDoc(event(stranger, plain)), DENIED],
     ['a member reads an event', () => getDoc(event(member, plain)), OK],
-    // The home list asks by team and leaves out, on the phone, what does not invite the guest.
-    ['a guest reads the event documents of the team', () => getDoc(event(guest, plain)), OK],
+    ['a guest reads an event that invites them', () => getDoc(event(guest, invited)), OK],
+    ['but not one of the team that does not', () => getDoc(event(guest, plain)), DENIED],
     ["a member lists the team's coming events", () => programsOf(member, [teamId]), OK],
-    ["a guest lists the team's coming events (home list)", () => programsOf(guest, [teamId]), OK],
+    ["a guest cannot list all of the team's events", () => programsOf(guest, [teamId]), DENIED],
+    [
+      "a guest lists the team's events that invite them (home list)",
+      () =>
+        getDocs(
+          query(
+            collection(guest.db, 'program'),
+            where('teamId', 'in', [teamId]),
+            where('guestPlayers', 'array-contains', guest.uid),
+            orderBy('programDate', 'asc'),
+          ),
+        ),
+      OK,
+    ],
     ['a stranger cannot', () => programsOf(stranger, [teamId]), DENIED],
     ['a list over a team one is not in is refused', () => programsOf(member, [teamId, otherTeam]), DENIED],
     [
@@ -250,6 +263,68 @@ describe('answers', () => {
     ["a member cannot delete another's answer", () => deleteDoc(answerDoc(member, invited, guest.uid)), DENIED],
     ["an admin undoes a member's answer", () => deleteDoc(answerDoc(admin, plain, member.uid)), OK],
   ]);
+});
+
+describe('the attendee limit where answers are written', () => {
+  let full: string;
+  let roomy: string;
+  let second: Actor;
+
+  beforeAll(async () => {
+    second = await w.actor('Second');
+    await join(admin, teamId, second);
+    full = await createEvent(admin, teamId, { maxUserCount: 1 });
+    roomy = await createEvent(admin, teamId, { maxUserCount: 2 });
+    await answer(member, full, teamId, member.uid, 'present');
+    await w.settle();
+  });
+
+  const answerDoc = (a: Actor, id: string, who: string) => doc(a.db, 'programUser', `${id}${who}`);
+
+  run([
+    ['a member cannot take a place on a full event', () => answer(second, full, teamId, second.uid, 'present'), DENIED],
+    ['nor an admin for them', () => answer(admin, full, teamId, second.uid, 'present'), DENIED],
+    ['absent is taken on a full event', () => answer(second, full, teamId, second.uid, 'absent'), OK],
+    [
+      'the member who holds the place answers present again',
+      () => answer(member, full, teamId, member.uid, 'present'),
+      OK,
+    ],
+    [
+      'a present answer document alone is refused',
+      () =>
+        setDoc(
+          answerDoc(second, full, second.uid),
+          audited('set', second.uid, { programId: full, userId: second.uid, teamId, status: 'present' }),
+          { merge: true },
+        ),
+      DENIED,
+    ],
+    ['there is room on another event', () => answer(second, roomy, teamId, second.uid, 'present'), OK],
+  ]);
+
+  it('two members racing for the last place: exactly one gets it', async () => {
+    const last = await createEvent(admin, teamId, { maxUserCount: 1 });
+    const results = await Promise.allSettled([
+      answer(member, last, teamId, member.uid, 'present'),
+      answer(second, last, teamId, second.uid, 'present'),
+    ]);
+    expect(results.filter((r) => r.status === 'fulfilled')).toHaveLength(1);
+    await w.settle();
+    const stored = (await getDoc(event(admin, last))).data()!;
+    expect(Object.values(stored['userAttendance'] as object).filter((v) => v === 'present')).toHaveLength(1);
+    const answers = await getDocs(query(collection(admin.db, 'programUser'), where('programId', '==', last)));
+    expect(answers.size).toBe(1);
+  });
+
+  it('a lowered limit keeps the places already taken; changing another entry still goes through', async () => {
+    const id = await createEvent(admin, teamId, { maxUserCount: 5 });
+    await answer(member, id, teamId, member.uid, 'present');
+    await answer(second, id, teamId, second.uid, 'present');
+    await updateDoc(event(admin, id), audited('update', admin.uid, { maxUserCount: 1 }));
+    await expect(answer(second, id, teamId, second.uid, 'absent')).resolves.toBeUndefined();
+    await expect(answer(second, id, teamId, second.uid, 'present')).rejects.toMatchObject({ code: DENIED });
+  });
 });
 
 describe('tasks', () => {

@@ -332,10 +332,10 @@ describe('ProgramService against the local backend', () => {
   });
 
   describe('answers', () => {
-    it('saveProgramUser writes the attendance entry and the answer document together, returning nothing', async () => {
+    it('saveProgramUser writes the attendance entry and the answer document together, telling how it went', async () => {
       const member = await joined('Member');
       const id = await save(admin);
-      expect(member.programs.saveProgramUser(id, member.uid, 'notplaying', teamId)).toBeUndefined();
+      await expect(member.programs.saveProgramUser(id, member.uid, 'notplaying', teamId)).resolves.toBe('saved');
       const answer = await until(async () =>
         (await getDoc(doc(db(admin), 'programUser', `${id}${member.uid}`))).data(),
       );
@@ -389,6 +389,36 @@ describe('ProgramService against the local backend', () => {
       await eventually(() => answers.last()?.length === 0);
       expect(answers.values.some((list) => list.length === 3 && !('id' in list[0]))).toBe(true);
       answers.stop();
+    });
+
+    it('a place taken on a full event is refused by the backend and the local copy goes back', async () => {
+      const member = await joined('Member');
+      const late = await joined('Late');
+      const id = await save(admin, { maxUserCount: '1' });
+      await expect(member.programs.saveProgramUser(id, member.uid, 'present', teamId)).resolves.toBe('saved');
+      const lateSees = watch(late.programs.getProgram(id));
+      await eventually(() => lateSees.last()?.userAttendance?.[member.uid] === 'present');
+      const errors = vi.spyOn(console, 'error').mockImplementation(() => undefined);
+      try {
+        await expect(late.programs.saveProgramUser(id, late.uid, 'present', teamId)).resolves.toBe('refused');
+      } finally {
+        errors.mockRestore();
+      }
+      await eventually(() => lateSees.last()?.userAttendance?.[late.uid] === undefined);
+      expect((await getDoc(doc(db(admin), 'programUser', `${id}${late.uid}`))).exists()).toBe(false);
+      await expect(late.programs.saveProgramUser(id, late.uid, 'absent', teamId)).resolves.toBe('saved');
+      lateSees.stop();
+    });
+
+    it('guests list only the events that invite them, also when asked by team', async () => {
+      const guest = await joined('Guest', true);
+      const invited = await save(admin);
+      await admin.programs.updateGuestPlayers(invited, [guest.uid]);
+      await save(admin);
+      const seen = watch(guest.programs.subscribePrograms({ teamIds: [teamId], order: 'asc', guestTeamIds: [teamId] }));
+      await eventually(() => (seen.last()?.length ?? 0) > 0);
+      expect(seen.last()!.map((p) => p.id)).toEqual([invited]);
+      seen.stop();
     });
 
     it('two clients see each other’s answers and event edits live', async () => {

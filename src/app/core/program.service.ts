@@ -1,5 +1,5 @@
 import { Injectable, inject } from '@angular/core';
-import { Observable, map } from 'rxjs';
+import { Observable, combineLatest, map } from 'rxjs';
 import {
   collection,
   deleteDoc,
@@ -24,6 +24,7 @@ import { FirestoreService, withAuditFields } from './firestore.service';
 import { AuthService } from './auth.service';
 import { LocaleService } from './locale.service';
 import { ServerService } from './server.service';
+import { TeamService } from './team.service';
 import { moment } from './date/moment';
 import { dataWithId, docChanges, listData, listWithIds, queryChanges, withCreatedDate } from './live-data';
 import {
@@ -50,6 +51,9 @@ import type {
 } from './models/program.model';
 
 type WithId<T> = T & { id: string };
+
+/** How the backend took an answer: written, refused by its rules, or lost on the way. */
+export type SaveOutcome = 'saved' | 'refused' | 'failed';
 
 function trimText<T>(value: T): T | string | null {
   if (typeof value === 'string') {
@@ -84,6 +88,7 @@ export class ProgramService {
   private readonly auth = inject(AuthService);
   private readonly locale = inject(LocaleService);
   private readonly server = inject(ServerService);
+  private readonly teams = inject(TeamService);
 
   private readonly database = inject(DATABASE);
 
@@ -180,9 +185,33 @@ export class ProgramService {
     );
   }
 
-  /** The live query of one chunk of team ids. */
+  /**
+   * The live query of one chunk of team ids. A guest reads only the events that invite them, so the teams
+   * where the user is a guest are asked with that filter in a query of their own.
+   */
   programsQuery(chunk: string[], options: SubscribeProgramsOptions): Observable<ProgramListItem[]> {
+    const guestTeams = new Set(options.guestTeamIds ?? this.teams.userGuestTeamIds);
+    const guest = chunk.filter((id) => guestTeams.has(id));
+    if (guest.length === 0) {
+      return this.programsChunkQuery(chunk, options, false);
+    }
+    const regular = chunk.filter((id) => !guestTeams.has(id));
+    const parts = [this.programsChunkQuery(guest, options, true)];
+    if (regular.length > 0) {
+      parts.push(this.programsChunkQuery(regular, options, false));
+    }
+    return combineLatest(parts).pipe(map((lists) => lists.flat()));
+  }
+
+  private programsChunkQuery(
+    chunk: string[],
+    options: SubscribeProgramsOptions,
+    asGuest: boolean,
+  ): Observable<ProgramListItem[]> {
     const constraints: QueryConstraint[] = [];
+    if (asGuest) {
+      constraints.push(where('guestPlayers', 'array-contains', this.uid()));
+    }
     if (options.programDateFrom) {
       constraints.push(where('programDate', '>=', options.programDateFrom));
     }
@@ -350,9 +379,10 @@ export class ProgramService {
 
   /**
    * The event's attendance entry and the member's answer document are written in one batch, so they never
-   * disagree. The caller gets nothing to wait on; a failure is logged.
+   * disagree. The writes start at once and the local copy shows them at once; the promise only tells how
+   * the backend took them ("refused": its rules said no, the attendee limit among them) and never rejects.
    */
-  saveProgramUser(programId: string, userId: string, status: AttendanceStatus, teamId: string): void {
+  saveProgramUser(programId: string, userId: string, status: AttendanceStatus, teamId: string): Promise<SaveOutcome> {
     const uid = this.uid();
     const now = this.server.getServerTime();
     const batch = writeBatch(this.db);
@@ -365,7 +395,13 @@ export class ProgramService {
       withAuditFields('set', { programId, userId, teamId, status, _skipTrigger: now }, uid, now),
       { merge: true },
     );
-    batch.commit().catch((error) => console.error('saveProgramUser failed', programId, userId, error));
+    return batch.commit().then(
+      (): SaveOutcome => 'saved',
+      (error: unknown): SaveOutcome => {
+        console.error('saveProgramUser failed', programId, userId, error);
+        return (error as { code?: unknown } | null)?.code === 'permission-denied' ? 'refused' : 'failed';
+      },
+    );
   }
 
   getProgramUsers(programId: string): Observable<ProgramUser[]> {
@@ -379,15 +415,25 @@ export class ProgramService {
 
   /**
    * Undoing one member's answer. With alsoProgram (the admin's undo; other screens call this flag
-   * `alsoEvent`) the member's `userAttendance` entry is removed from the event as well, not awaited.
+   * `alsoEvent`) the member's `userAttendance` entry leaves the event in the same commit as the answer
+   * document, so no screen is left with one of them.
    */
   deleteProgramUser(programId: string, userId: string, alsoProgram = false): Promise<void> {
-    if (alsoProgram) {
-      this.firestore
-        .update(this.programRef(programId), { [`userAttendance.${userId}`]: deleteField() })
-        .catch((error: unknown) => console.error('Removing the attendance entry failed', programId, error));
+    if (!alsoProgram) {
+      return deleteDoc(this.programUserRef(programId, userId));
     }
-    return deleteDoc(this.programUserRef(programId, userId));
+    const batch = writeBatch(this.db);
+    batch.update(
+      this.programRef(programId),
+      withAuditFields(
+        'update',
+        { [`userAttendance.${userId}`]: deleteField() },
+        this.uid(),
+        this.server.getServerTime(),
+      ),
+    );
+    batch.delete(this.programUserRef(programId, userId));
+    return batch.commit();
   }
 
   /** Resets every answer of the event. */

@@ -53,6 +53,8 @@ export interface SubscribeProgramsOptions {
   /** The `_document` of the last item of the previous page. */
   startAfter?: unknown;
   type?: ProgramType | null;
+  /** Teams where the user is a guest (default: those the team service knows); asked for invitations only. */
+  guestTeamIds?: readonly string[];
 }
 
 /** `programUser/<programId><userId>`: one member's answer; the backend keeps its `history`. */

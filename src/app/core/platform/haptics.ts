@@ -20,4 +20,16 @@ export class HapticsService {
       await Haptics.impact({ style: STYLES[strength] });
     }
   }
+
+  heavy(): Promise<void> {
+    return this.impact('heavy');
+  }
+
+  medium(): Promise<void> {
+    return this.impact('medium');
+  }
+
+  light(): Promise<void> {
+    return this.impact('light');
+  }
 }

@@ -64,6 +64,11 @@ export const TabsPageModule: Routes = [
         path: 'program',
         children: [
           {
+            path: 'info',
+            loadChildren: () =>
+              import('../../events/program-info/program-info.routes').then((m) => m.ProgramInfoPageModule),
+          },
+          {
             path: 'taskCreate',
             loadChildren: () =>
               import('../../tasks/task-create/task-create.routes').then((m) => m.TaskCreatePageModule),

@@ -4,19 +4,18 @@ import { IonBackButton, IonButtons, IonContent, IonHeader, IonSpinner, IonTitle,
 import { TranslatePipe } from '@ngx-translate/core';
 import { firstValueFrom } from 'rxjs';
 import { BaseComponent } from '../../core/components/base.component';
-import { FormatUserDatePipe, FormatUserTimePipe } from '../../core/pipes';
 import { ProgramService } from '../../core/program.service';
 import { TeamService } from '../../core/team.service';
 import type { Program } from '../../core/models/program.model';
-import { adminTeamIds, mergeByProgramDate, type TaskTeamEntry } from '../task.rules';
+import { ProgramInfoBlockComponent, type TeamEntryLike } from '../../events';
+import { adminTeamIds, mergeByProgramDate } from '../task.rules';
 
 /** The admin picks the event of a new task among the coming events of the teams they administer. */
 @Component({
   selector: 'app-task-select-program',
   imports: [
     TranslatePipe,
-    FormatUserDatePipe,
-    FormatUserTimePipe,
+    ProgramInfoBlockComponent,
     IonBackButton,
     IonButtons,
     IonContent,
@@ -34,7 +33,7 @@ export class TaskSelectProgramPage extends BaseComponent {
   private readonly teamService = inject(TeamService);
 
   readonly programs = signal<(Program & { id: string })[]>([]);
-  readonly teams = signal<TaskTeamEntry[]>([]);
+  readonly teams = signal<TeamEntryLike[]>([]);
   private entry = 0;
 
   async ionViewWillEnter(): Promise<void> {
@@ -63,7 +62,7 @@ export class TaskSelectProgramPage extends BaseComponent {
     return this.teams().find((t) => t.teamId === teamId)?.team.name ?? '';
   }
 
-  /** Task creation takes this page's place in the history. */
+  /** Task creation takes this page's place in the history (the summary row's own rule does the same). */
   goToTaskCreate(programId: string): void {
     void this.router.navigate(['app/tabs/program/taskCreate', { programId }], { replaceUrl: true });
   }

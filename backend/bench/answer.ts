@@ -1,0 +1,148 @@
+// npm run bench:answer — one member's answer reaching another member's open event page, against a raw
+// WebSocket round trip between two processes on the same machine.
+import { spawn } from 'node:child_process';
+import path from 'node:path';
+import WebSocket from 'ws';
+import {
+  doc,
+  onSnapshot,
+  openFirestore,
+  serverTimestamp,
+  terminate,
+  writeBatch,
+  type DocumentSnapshot,
+  type Firestore,
+  type WebSocketConstructor,
+} from '@zelvo/docdb';
+import { startTestBackend } from '../src/testing.js';
+
+const WS = WebSocket as unknown as WebSocketConstructor;
+const SAMPLES = 400;
+const WARM_UP = 20;
+const log = (s: string) => process.stdout.write(s + '\n');
+
+function quantile(xs: number[], q: number): number {
+  const sorted = [...xs].sort((a, b) => a - b);
+  return sorted[Math.min(sorted.length - 1, Math.floor(q * sorted.length))]!;
+}
+
+/** The writes of `ProgramService.saveProgramUser`: the event's entry and the answer document, one batch. */
+function saveProgramUser(db: Firestore, programId: string, userId: string, status: string, teamId: string) {
+  const now = serverTimestamp();
+  const batch = writeBatch(db);
+  batch.update(doc(db, 'program', programId), {
+    [`userAttendance.${userId}`]: status,
+    modifyDate: now,
+    editUserId: userId,
+  });
+  batch.set(
+    doc(db, 'programUser', `${programId}${userId}`),
+    {
+      programId,
+      userId,
+      teamId,
+      status,
+      _skipTrigger: now,
+      createDate: now,
+      createdUserId: userId,
+      modifyDate: now,
+      editUserId: userId,
+    },
+    { merge: true },
+  );
+  return batch.commit();
+}
+
+const presentCount = (s: DocumentSnapshot) =>
+  Object.values((s.data()?.['userAttendance'] as Record<string, string> | undefined) ?? {}).filter(
+    (v) => v === 'present',
+  ).length;
+
+async function answerToRedraw(): Promise<number[]> {
+  const server = await startTestBackend();
+  const admin = server.backend.db.admin;
+  const teamId = 'bench-team';
+  const programId = 'bench-event';
+  await admin.set(`teams/${teamId}`, { name: 'Bench', user: 'a', sportId: 'football', totalMembers: 2 });
+  for (const uid of ['a', 'b']) {
+    await admin.set(`teamMember/${uid}-${teamId}`, { teamId, userId: uid, admin: uid === 'a', firstname: uid });
+  }
+  await admin.set(`program/${programId}`, {
+    teamId,
+    type: 'training',
+    date: '2030-01-01',
+    programDate: new Date('2030-01-01T18:00:00Z'),
+    maxUserCount: 10,
+    _skipLegacyOnWriteProgramSetDateFields: true,
+  });
+  await server.backend.functions.idle();
+  const open = (uid: string) =>
+    openFirestore(`bench-${uid}`, {
+      kind: 'local',
+      url: server.url,
+      getToken: async () => `test:${uid}`,
+      WebSocket: WS,
+    });
+  const a = open('a');
+  const b = open('b');
+
+  // B's event page: the live event, redrawn with the count of present answers.
+  let want = -1;
+  let redrawn: (() => void) | null = null;
+  let first: (() => void) | null = null;
+  const ready = new Promise<void>((r) => (first = r));
+  const stop = onSnapshot(doc(b, 'program', programId), (s) => {
+    first?.();
+    first = null;
+    if (presentCount(s) === want) redrawn?.();
+  });
+  await ready;
+
+  const times: number[] = [];
+  for (let i = 0; i < SAMPLES + WARM_UP; i++) {
+    const status = i % 2 === 0 ? 'present' : 'absent';
+    want = status === 'present' ? 1 : 0;
+    const seen = new Promise<void>((r) => (redrawn = r));
+    const t0 = performance.now();
+    const written = saveProgramUser(a, programId, 'a', status, teamId);
+    await seen;
+    const elapsed = performance.now() - t0;
+    await written;
+    if (i >= WARM_UP) times.push(elapsed);
+  }
+  stop();
+  await Promise.all([terminate(a), terminate(b)]);
+  await server.close();
+  return times;
+}
+
+/** Round trips of a small message to a WebSocket echo server in a child process. */
+async function rawRoundTrips(): Promise<number[]> {
+  const child = spawn(process.execPath, ['--import', 'tsx', path.join(import.meta.dirname, 'echo-server.ts')], {
+    stdio: ['ignore', 'pipe', 'inherit'],
+  });
+  const port = await new Promise<number>((resolve) =>
+    child.stdout.once('data', (d) => resolve(Number(String(d).trim()))),
+  );
+  const socket = new WebSocket(`ws://127.0.0.1:${port}`);
+  await new Promise((r) => socket.once('open', r));
+  const times: number[] = [];
+  for (let i = 0; i < SAMPLES + WARM_UP; i++) {
+    const t0 = performance.now();
+    await new Promise<void>((resolve) => {
+      socket.once('message', () => resolve());
+      socket.send(JSON.stringify({ i, status: 'present' }));
+    });
+    if (i >= WARM_UP) times.push(performance.now() - t0);
+  }
+  socket.close();
+  child.kill();
+  return times;
+}
+
+const answer = await answerToRedraw();
+const raw = await rawRoundTrips();
+const [a50, a99, r50, r99] = [quantile(answer, 0.5), quantile(answer, 0.99), quantile(raw, 0.5), quantile(raw, 0.99)];
+log(`answer to redraw (${answer.length} samples): p50 ${a50.toFixed(2)} ms, p99 ${a99.toFixed(2)} ms`);
+log(`raw WebSocket round trip (${raw.length} samples): p50 ${r50.toFixed(2)} ms, p99 ${r99.toFixed(2)} ms`);
+log(`ratio p50 ${(a50 / r50).toFixed(2)} (target <= 3), p99 ${(a99 / r99).toFixed(2)}`);
