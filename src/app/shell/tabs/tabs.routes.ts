@@ -15,6 +15,37 @@ export const TabsPageModule: Routes = [
         children: [{ path: '', loadChildren: () => import('../../home/home.routes').then((m) => m.HomePageModule) }],
       },
       {
+        path: 'program',
+        children: [
+          {
+            path: 'info',
+            loadChildren: () =>
+              import('../../events/program-info/program-info.routes').then((m) => m.ProgramInfoPageModule),
+          },
+          {
+            path: 'wizard',
+            loadChildren: () =>
+              import('../../planning/wizard/program-wizard.routes').then((m) => m.ProgramWizardPageModule),
+          },
+          {
+            path: 'taskCreate',
+            loadChildren: () =>
+              import('../../tasks/task-create/task-create.routes').then((m) => m.TaskCreatePageModule),
+          },
+          {
+            path: 'taskEdit',
+            loadChildren: () => import('../../tasks/task-edit/task-edit.routes').then((m) => m.TaskEditPageModule),
+          },
+          {
+            path: 'taskSelectProgram',
+            loadChildren: () =>
+              import('../../tasks/task-select-program/task-select-program.routes').then(
+                (m) => m.TaskSelectProgramPageModule,
+              ),
+          },
+        ],
+      },
+      {
         path: 'messages',
         children: [
           { path: '', loadChildren: () => import('../../messages/messages.routes').then((m) => m.MessagesPageModule) },
@@ -57,32 +88,6 @@ export const TabsPageModule: Routes = [
           {
             path: 'task-stats',
             loadChildren: () => import('../../tasks/task-stats/task-stats.routes').then((m) => m.TaskStatsPageModule),
-          },
-        ],
-      },
-      {
-        path: 'program',
-        children: [
-          {
-            path: 'info',
-            loadChildren: () =>
-              import('../../events/program-info/program-info.routes').then((m) => m.ProgramInfoPageModule),
-          },
-          {
-            path: 'taskCreate',
-            loadChildren: () =>
-              import('../../tasks/task-create/task-create.routes').then((m) => m.TaskCreatePageModule),
-          },
-          {
-            path: 'taskEdit',
-            loadChildren: () => import('../../tasks/task-edit/task-edit.routes').then((m) => m.TaskEditPageModule),
-          },
-          {
-            path: 'taskSelectProgram',
-            loadChildren: () =>
-              import('../../tasks/task-select-program/task-select-program.routes').then(
-                (m) => m.TaskSelectProgramPageModule,
-              ),
           },
         ],
       },
