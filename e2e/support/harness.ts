@@ -5,7 +5,7 @@ import { chromium, type Browser, type BrowserContext, type Page } from 'playwrig
 import { loadConfig } from '../../backend/src/config';
 import { startBackend, type BackendOptions, type RunningBackend } from '../../backend/src/server';
 import { inject } from 'vitest';
-import { LAUNCH_ARGS } from './chromium';
+import { LAUNCH_ARGS, type BrowserChoice } from './chromium';
 
 const root = path.resolve(import.meta.dirname, '..', '..');
 export const ARTIFACTS_DIR = path.join(root, 'e2e', 'artifacts');
@@ -22,9 +22,14 @@ export interface Harness {
   close(): Promise<void>;
 }
 
-/** The built app on its own local backend (fresh data folder, free port) and a headless Chromium. */
-export async function startHarness(backendOptions: BackendOptions = {}): Promise<Harness> {
-  const choice = inject('browser');
+/**
+ * The built app on its own local backend (fresh data folder, free port) and a headless Chromium: the one the
+ * global setup chose, or one given by a script that runs outside the test runner (a benchmark).
+ */
+export async function startHarness(
+  backendOptions: BackendOptions = {},
+  choice: BrowserChoice = inject('browser'),
+): Promise<Harness> {
   const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'zelvo-e2e-'));
   const backend = await startBackend(loadConfig(process.env, { port: 0, dataDir }), backendOptions);
   const browser = await chromium.launch({

@@ -109,9 +109,13 @@ async function recordAttendanceReset(admin: Admin, e: TriggerEvent): Promise<voi
 
 /** The team's marker of its newest message of a kind: {userId, created}. */
 async function lastMessage(admin: Admin, collection: string, field: string, teamId: string): Promise<void> {
-  const newest = admin
-    .query({ collection, where: [['teamId', '==', teamId]], orderBy: [['created', 'desc']], limit: 5 })
-    .find((m) => typeof m.data['userId'] === 'string' && m.data['created'] instanceof Timestamp);
+  // The backend's own notices have no author and never count; a run of them may stand on top.
+  let newest: ReturnType<Admin['query']>[number] | undefined;
+  for (let limit = 5; ; limit *= 4) {
+    const page = admin.query({ collection, where: [['teamId', '==', teamId]], orderBy: [['created', 'desc']], limit });
+    newest = page.find((m) => typeof m.data['userId'] === 'string' && m.data['created'] instanceof Timestamp);
+    if (newest || page.length < limit) break;
+  }
   if (!newest) return;
   const want = { userId: newest.data['userId'], created: newest.data['created'] };
   await admin.runTransaction((tx) => {

@@ -1,6 +1,6 @@
 import { type DocumentData, deleteField, Timestamp } from '@zelvo/docdb/api';
 import { sameValue, segment } from '../rules/access.js';
-import type { Admin, Functions } from './framework.js';
+import type { Admin, Functions, TriggerEvent } from './framework.js';
 import { deleteAll } from './util.js';
 
 /** Members of a team, its users' team lists, the public copy, the profile copies on memberships. */
@@ -103,7 +103,60 @@ async function removeTeamData(admin: Admin, teamId: string): Promise<void> {
   }
 }
 
+export type MemberNotice = 'memberJoined' | 'memberLeft' | 'memberRemoved';
+
+const NOTICE_TEXTS: Record<MemberNotice, (name: string) => string> = {
+  memberJoined: (name) => `${name} joined the team`,
+  memberLeft: (name) => `${name} left the team`,
+  memberRemoved: (name) => `${name} was removed from the team`,
+};
+
+/** What a join or a departure tells the team chat; nothing for guests, or for the creator joining their team. */
+export function memberNotice(
+  e: Pick<TriggerEvent, 'kind' | 'before' | 'after'>,
+  teamOwner: unknown,
+): MemberNotice | null {
+  if (e.kind === 'update') return null;
+  const m = (e.after ?? e.before)!;
+  if (m['guest'] === true) return null;
+  if (e.kind === 'create') return m['userId'] === teamOwner ? null : 'memberJoined';
+  const remover = e.before?.['deletedByUserId'];
+  return typeof remover === 'string' && remover !== m['userId'] ? 'memberRemoved' : 'memberLeft';
+}
+
+/**
+ * A message of the backend's own in the team chat: who joined or left. It carries no author, so it moves no
+ * last-message marker; its id comes from the membership write, so a replay writes it once.
+ */
+async function writeMemberNotice(admin: Admin, e: TriggerEvent): Promise<void> {
+  const m = e.after ?? e.before;
+  const { teamId, userId } = idsOf(m);
+  if (!m || !teamId || !userId) return;
+  const team = admin.get(`teams/${teamId}`);
+  // A deleted team takes its memberships along: nothing to tell anyone.
+  if (!team) return;
+  const notice = memberNotice(e, team.data['user']);
+  if (!notice) return;
+  const name = [m['firstname'], m['lastname']].filter((n) => typeof n === 'string' && n.trim() !== '').join(' ');
+  const path = `teamMessages/system-${notice}-${userId}-${teamId}-${e.time.toMillis()}`;
+  await admin.runTransaction((tx) => {
+    if (tx.get(path) || !tx.get(`teams/${teamId}`)) return;
+    tx.set(path, {
+      teamId,
+      type: 'system',
+      systemEvent: notice,
+      systemName: name,
+      text: NOTICE_TEXTS[notice](name),
+      created: e.time,
+      deletedDate: null,
+      createDate: e.time,
+    });
+  });
+}
+
 export function registerTeamFunctions(f: Functions): void {
+  f.on('teamMember/{memberId}', 'team chat notices', (e, admin) => writeMemberNotice(admin, e));
+
   f.on('teamMember/{memberId}', 'membership counts and lists', async (e, admin) => {
     // The remover stamp written just before a deletion changes nothing that is derived.
     if (e.kind === 'update' && !e.changed('teamId', 'userId')) return;

@@ -283,10 +283,17 @@ const sponsorBanner = {
   delete: deletion((ctx) => isAdmin(ctx, ctx.id)),
 };
 
-/** Soft deletion of a chat message: the text goes, the caller is named as remover. */
+/**
+ * Soft deletion of a chat message: the text goes, the caller is named as remover. Once only, so the remover
+ * stays who removed it; the backend's own messages are nobody's to remove.
+ */
 function softDeletion(ctx: RuleContext): boolean {
   const d = ctx.data!;
+  const stored = ctx.resource!;
   return (
+    stored['type'] !== 'system' &&
+    stored['text'] !== null &&
+    stored['deletedByUserId'] === undefined &&
     changesOnly(ctx, ['text', 'deletedByUserId', 'deletedDate', ...AUDIT]) &&
     d['text'] === null &&
     d['deletedByUserId'] === uid(ctx) &&
@@ -296,13 +303,14 @@ function softDeletion(ctx: RuleContext): boolean {
   );
 }
 
-/** A new message of the caller: no backend-only kind, not born deleted. */
+/** A new message of the caller: some text beyond blanks, no backend-only kind, not born deleted. */
 function newMessage(ctx: RuleContext): boolean {
   const d = ctx.data!;
   return (
     own(ctx, d['userId']) &&
     d['type'] === undefined &&
-    (typeof d['text'] === 'string' || d['text'] === null) &&
+    typeof d['text'] === 'string' &&
+    d['text'].trim() !== '' &&
     d['deletedByUserId'] === undefined &&
     (d['deletedDate'] === undefined || d['deletedDate'] === null) &&
     stampsNameCaller(ctx)

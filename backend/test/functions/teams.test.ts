@@ -78,6 +78,73 @@ describe('joins and departures', () => {
   });
 });
 
+describe('team chat notices', () => {
+  const notices = (teamId: string) =>
+    w.admin
+      .query({ collection: 'teamMessages', where: [['teamId', '==', teamId]], orderBy: [['created', 'asc']] })
+      .map((m) => m.data)
+      .filter((m) => m['type'] === 'system')
+      .map((m) => [m['systemEvent'], m['systemName'], m['text']]);
+
+  it('tell who joined, left or was removed; not for the creator, guests or role changes', async () => {
+    const owner = await w.actor('Owner');
+    const ann = await w.actor('Ann');
+    const bob = await w.actor('Bob');
+    const gus = await w.actor('Gus');
+    const team = await createTeam(owner, 'Notices');
+    await join(owner, team, ann);
+    await join(owner, team, bob);
+    await join(owner, team, gus, true);
+    await updateDoc(doc(owner.db, `teamMember/${ann.uid}-${team}`), { admin: true });
+    await deleteDoc(doc(ann.db, `teamMember/${ann.uid}-${team}`));
+    await removeWithStamp(owner, `teamMember/${bob.uid}-${team}`);
+    await removeWithStamp(owner, `teamMember/${gus.uid}-${team}`);
+    await w.settle();
+    expect(notices(team)).toEqual([
+      ['memberJoined', 'Ann Tester', 'Ann Tester joined the team'],
+      ['memberJoined', 'Bob Tester', 'Bob Tester joined the team'],
+      ['memberLeft', 'Ann Tester', 'Ann Tester left the team'],
+      ['memberRemoved', 'Bob Tester', 'Bob Tester was removed from the team'],
+    ]);
+    const stored = w.admin.query({ collection: 'teamMessages', where: [['teamId', '==', team]] })[0]!.data;
+    expect(stored).toMatchObject({ type: 'system', deletedDate: null });
+    expect(stored).not.toHaveProperty('userId');
+    // No author: the team's marker of its newest message stays unset for a chat of notices only.
+    expect(data(`teams/${team}`)).not.toHaveProperty('lastTeamMessage');
+  });
+
+  it('leave the last-message marker to the newest message with an author, however many stand on top', async () => {
+    const owner = await w.actor('Owner');
+    const team = await createTeam(owner, 'Crowd');
+    for (let i = 0; i < 7; i++) await join(owner, team, await w.actor(`Joiner${i}`));
+    await w.settle();
+    expect(notices(team)).toHaveLength(7);
+    // A message older than the notices (written by the backend's own import of a chat history, say).
+    const created = Timestamp.fromMillis(Date.now() - 3_600_000);
+    await w.admin.set('teamMessages/older', {
+      teamId: team,
+      text: 'Hoi',
+      userId: owner.uid,
+      created,
+      deletedDate: null,
+    });
+    await w.settle();
+    expect(data(`teams/${team}`)?.['lastTeamMessage']).toEqual({ userId: owner.uid, created });
+  });
+
+  it('are gone with their team, and a deleted team gets no departures', async () => {
+    const owner = await w.actor('Owner');
+    const cas = await w.actor('Cas');
+    const team = await createTeam(owner, 'Gone');
+    await join(owner, team, cas);
+    await w.settle();
+    expect(notices(team)).toHaveLength(1);
+    await deleteDoc(doc(owner.db, 'teams', team));
+    await w.settle();
+    expect(w.admin.query({ collection: 'teamMessages', where: [['teamId', '==', team]] })).toEqual([]);
+  });
+});
+
 describe('the public copy of a team', () => {
   it('holds the name only, follows renames and is gone with the team', async () => {
     const owner = await w.actor('Owner');

@@ -479,6 +479,7 @@ describe('event chat', () => {
     ['but not in one that does not', () => post(guest, plain), DENIED],
     ['a stranger cannot write', () => post(stranger, plain), DENIED],
     ["a message names its event's team", () => post(member, plain, { teamId: otherTeam }), DENIED],
+    ['a message of blanks only is refused', () => post(member, plain, { text: '   ' }), DENIED],
     ['a member reads the chat', () => byEvent(member, plain), OK],
     ['a guest reads the chat of an event that invites them', () => byEvent(guest, invited), OK],
     ['but not of one that does not', () => byEvent(guest, plain), DENIED],

@@ -539,6 +539,9 @@ describe('team chat', () => {
     ['a stranger cannot', () => post(stranger), DENIED],
     ["a member cannot write in another's name", () => post(member, { userId: admin.uid }), DENIED],
     ['a member cannot write a system message', () => post(member, { type: 'system' }), DENIED],
+    ['a message of blanks only is refused', () => post(member, { text: ' \n\t ' }), DENIED],
+    ['so is an empty one', () => post(member, { text: '' }), DENIED],
+    ['and one without text', () => post(member, { text: null }), DENIED],
     [
       "a member reads the team's messages",
       () => getDocs(query(collection(member.db, 'teamMessages'), where('teamId', '==', teamId))),
@@ -559,6 +562,29 @@ describe('team chat', () => {
     ['nobody deletes a message for good', () => deleteDoc(doc(member.db, 'teamMessages', memberMessage)), DENIED],
     ['a member removes their own message', () => softDelete(member, memberMessage), OK],
     ["an admin removes a member's message", async () => softDelete(admin, (await post(member)).id), OK],
+    [
+      'a removed message is not removed again (the remover stays)',
+      async () => {
+        const id = (await post(member)).id;
+        await softDelete(member, id);
+        return softDelete(admin, id);
+      },
+      DENIED,
+    ],
+    [
+      "nobody removes the backend's own messages",
+      async () => {
+        await w.admin.set(`teamMessages/system-test-${teamId}`, {
+          teamId,
+          type: 'system',
+          text: 'Cas joined the team',
+          created: new Date(),
+          deletedDate: null,
+        });
+        return softDelete(admin, `system-test-${teamId}`);
+      },
+      DENIED,
+    ],
   ]);
 });
 

@@ -625,5 +625,14 @@ describe('ProgramService against the local backend', () => {
       expect(all.last()[1]).toMatchObject({ deletedByUserId: admin.uid, programId: id });
       [all, byTeam].forEach((w) => w.stop());
     });
+
+    it('refuses a message of blanks only, like an empty one, and writes nothing', async () => {
+      const id = await save(admin);
+      for (const text of ['', '   ', ' \n\t ']) {
+        await expect(admin.programs.createProgramMessage(teamId, id, text)).rejects.toThrow('A message needs a text');
+      }
+      const stored = await firstValueFrom(admin.programs.getProgramMessages(id));
+      expect(stored).toEqual([]);
+    });
   });
 });

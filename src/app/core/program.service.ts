@@ -18,6 +18,7 @@ import {
   type Firestore,
   type QueryConstraint,
   type QuerySnapshot,
+  type DocumentReference,
 } from '@zelvo/docdb';
 import { DATABASE } from './backend/database';
 import { FirestoreService, withAuditFields } from './firestore.service';
@@ -500,7 +501,11 @@ export class ProgramService {
     );
   }
 
-  createProgramMessage(teamId: string, programId: string, text: string) {
+  /** A message of blanks only is refused, like an empty one. */
+  async createProgramMessage(teamId: string, programId: string, text: string): Promise<DocumentReference> {
+    if (typeof text !== 'string' || text.trim() === '') {
+      throw new Error('A message needs a text');
+    }
     return this.firestore.add(this.messages(), {
       teamId,
       programId,

@@ -327,15 +327,16 @@ describe('TeamService against the local backend', () => {
   });
 
   describe('team chat', () => {
-    it('trims the text, keeps a blank text as empty, deletes softly, and orders by creation', async () => {
+    it('trims the text, refuses a blank text, deletes softly, and orders by creation', async () => {
       const id = await owner.teams.newTeam(teamInput(owner.uid), 'A', 'B');
       const messages = watch(owner.teams.getTeamMessages(id, 'asc'));
       await owner.teams.createTeamMessage(id, '  Hallo  ');
-      await owner.teams.createTeamMessage(id, '   ');
+      await expect(owner.teams.createTeamMessage(id, '   ')).rejects.toThrow('A message needs a text');
+      await owner.teams.createTeamMessage(id, 'Tweede');
       await eventually(() => messages.last()?.length === 2 && messages.last().every((m) => m.created instanceof Date));
       const [first, second] = messages.last();
       expect(first).toMatchObject({ teamId: id, text: 'Hallo', userId: owner.uid, deletedDate: null });
-      expect(second.text).toBe('');
+      expect(second.text).toBe('Tweede');
       await owner.teams.deleteTeamMessage(first.id);
       await eventually(() => messages.last()?.[0]?.text === null && messages.last()[0].deletedDate);
       expect(messages.last()[0]).toMatchObject({ text: null, deletedByUserId: owner.uid });

@@ -15,6 +15,7 @@ import {
   where,
   writeBatch,
   type Firestore,
+  type DocumentReference,
 } from '@zelvo/docdb';
 import { DATABASE } from './backend/database';
 import { FirestoreService } from './firestore.service';
@@ -361,7 +362,11 @@ export class TeamService {
     await deleteDoc(ref);
   }
 
-  async createTeamMessage(teamId: string, text: string): Promise<unknown> {
+  /** A message of blanks only is refused, like an empty one. */
+  async createTeamMessage(teamId: string, text: string): Promise<DocumentReference> {
+    if (typeof text !== 'string' || text.trim() === '') {
+      throw new Error('A message needs a text');
+    }
     return this.firestore.add(collection(this.db, 'teamMessages'), {
       teamId,
       text: text.trim(),

@@ -1,18 +1,246 @@
-import { Component } from '@angular/core';
-import { IonContent, IonHeader, IonTitle, IonToolbar } from '@ionic/angular';
+import { Component, OnDestroy, inject, signal } from '@angular/core';
+import { Router } from '@angular/router';
+import {
+  IonButton,
+  IonButtons,
+  IonContent,
+  IonHeader,
+  IonIcon,
+  IonInfiniteScroll,
+  IonInfiniteScrollContent,
+  IonRefresher,
+  IonRefresherContent,
+  IonToolbar,
+  type InfiniteScrollCustomEvent,
+  type RefresherCustomEvent,
+} from '@ionic/angular';
 import { TranslatePipe } from '@ngx-translate/core';
+import { addIcons } from 'ionicons';
+import { add, funnel } from 'ionicons/icons';
+import { AnalyticsService } from '../core/analytics.service';
+import { AuthService } from '../core/auth.service';
+import { BaseComponent } from '../core/components/base.component';
+import { SortTeamsPipe } from '../core/pipes';
+import { ProgramService } from '../core/program.service';
+import { ServerService } from '../core/server.service';
+import { TeamService } from '../core/team.service';
+import type { ProgramListItem, ProgramType } from '../core/models/program.model';
+import { ProgramInfoBlockComponent } from '../events';
+import { HomeProgramList } from './home-list';
+import {
+  TAB_FUTURE,
+  TAB_HISTORY,
+  TAB_TASKS,
+  filterCount,
+  futureFilter,
+  historyFilter,
+  resetFilter,
+  toggleFilterTeam,
+  toggleFilterType,
+  type HomeTab,
+} from './home.rules';
 
-/** Holds the tab's place in the tab bar until its screen is built; it only names itself. */
+export const HOME_CACHE = 'home';
+const REFRESH_ENABLE_MS = 100;
+
+/** The home tab: the events of all the user's teams, upcoming or past, ten at a time, with a filter. */
 @Component({
   selector: 'app-home',
-  imports: [IonContent, IonHeader, IonTitle, IonToolbar, TranslatePipe],
-  template: `
-    <ion-header
-      ><ion-toolbar
-        ><ion-title>{{ 'tab.home' | translate }}</ion-title></ion-toolbar
-      ></ion-header
-    >
-    <ion-content class="ion-padding"><p data-page="home">app-home</p></ion-content>
-  `,
+  templateUrl: './home.page.html',
+  styleUrl: './home.page.scss',
+  imports: [
+    IonButton,
+    IonButtons,
+    IonContent,
+    IonHeader,
+    IonIcon,
+    IonInfiniteScroll,
+    IonInfiniteScrollContent,
+    IonRefresher,
+    IonRefresherContent,
+    IonToolbar,
+    TranslatePipe,
+    SortTeamsPipe,
+    ProgramInfoBlockComponent,
+  ],
 })
-export class HomePage {}
+export class HomePage extends BaseComponent implements OnDestroy {
+  readonly TAB_FUTURE = TAB_FUTURE;
+  readonly TAB_HISTORY = TAB_HISTORY;
+  readonly TAB_TASKS = TAB_TASKS;
+  readonly itemsPage = 10;
+  readonly typeOptions: { type: ProgramType; label: string }[] = [
+    { type: 'game', label: 'programAdd.gameType' },
+    { type: 'training', label: 'programAdd.trainingType' },
+    { type: 'custom', label: 'programAdd.customType' },
+  ];
+
+  readonly tab = signal<HomeTab>(TAB_FUTURE);
+  readonly showFilter = signal(false);
+  readonly refresherDisabled = signal(false);
+  /**
+   * What the rows draw: the list is merged in place, and each change hands the rows (kept by event id) a fresh
+   * copy of their event, so their own computed values follow it.
+   */
+  readonly rows = signal<ProgramListItem[]>([]);
+  initialized = false;
+
+  private readonly auth = inject(AuthService);
+  private readonly teamService = inject(TeamService);
+  private readonly programService = inject(ProgramService);
+  private readonly server = inject(ServerService);
+  private readonly analytics = inject(AnalyticsService);
+  private readonly router = inject(Router);
+
+  readonly list = new HomeProgramList({
+    teams: this.teamService,
+    programs: this.programService,
+    server: this.server,
+    userId: () => this.auth.getId(),
+    page: HOME_CACHE,
+    changed: () => this.rows.set(this.list.programs.map((program) => ({ ...program }))),
+    ready: () => {
+      if (!this.loadingDone()) this.loaded();
+    },
+  });
+
+  constructor() {
+    super();
+    addIcons({ add, funnel });
+  }
+
+  get programs() {
+    return this.list.programs;
+  }
+
+  get teams() {
+    return this.list.teams;
+  }
+
+  get isAdmin(): boolean {
+    return this.list.isAdmin;
+  }
+
+  get hiddenPrograms(): number {
+    return this.list.hiddenPrograms;
+  }
+
+  get filter() {
+    return this.list.filter.value;
+  }
+
+  ionViewWillEnter(): void {
+    if (this.initialized) return;
+    void this.checkIfUserDataIsSync();
+    this.list.start();
+    if (this.tab() === TAB_FUTURE) this.getProgramsFuture();
+    else this.getProgramsHistory();
+    this.initialized = true;
+  }
+
+  override ngOnDestroy(): void {
+    super.ngOnDestroy();
+    this.server.removeSubscriptionByPage(HOME_CACHE);
+  }
+
+  // --- tabs and list requests ---
+
+  getProgramsFuture(): void {
+    void this.analytics.analytics('programFuture');
+    this.list.request(futureFilter());
+    this.tab.set(TAB_FUTURE);
+  }
+
+  getProgramsHistory(): void {
+    void this.analytics.analytics('programHistory');
+    this.list.request(historyFilter());
+    this.tab.set(TAB_HISTORY);
+  }
+
+  async loadMore(event: InfiniteScrollCustomEvent): Promise<void> {
+    await this.list.loadMore();
+    await event.target.complete();
+  }
+
+  doRefresh(event: RefresherCustomEvent): void {
+    this.refresherDisabled.set(true);
+    void this.checkIfUserDataIsSync();
+    if (this.tab() === TAB_FUTURE) this.getProgramsFuture();
+    else {
+      void this.analytics.analytics('programHistory');
+      this.list.request(historyFilter());
+    }
+    setTimeout(() => {
+      void event.target.complete();
+      this.refresherDisabled.set(false);
+    }, REFRESH_ENABLE_MS);
+  }
+
+  // --- filter ---
+
+  toggleFilters(): void {
+    this.showFilter.update((open) => !open);
+  }
+
+  toggleFilterOptionType(type: ProgramType): void {
+    if (this.filter) this.list.change(toggleFilterType(this.filter, type));
+  }
+
+  toggleFilterOptionTeam(teamId: string): void {
+    if (this.filter) this.list.change(toggleFilterTeam(this.filter, teamId));
+  }
+
+  resetForm(): void {
+    if (this.filter) this.list.change(resetFilter(this.filter));
+  }
+
+  getFilterCount(): number {
+    return filterCount(this.filter);
+  }
+
+  typeActive(type: ProgramType): boolean {
+    return this.filter?.type === type;
+  }
+
+  teamActive(teamId: string): boolean {
+    return this.filter?.teamIds?.includes(teamId) ?? false;
+  }
+
+  teamName(teamId: string): string {
+    return this.teams.find((t) => t.teamId === teamId)?.team.name ?? '';
+  }
+
+  // --- header ---
+
+  goToCreateProgram(): void {
+    if (this.teams.length > 0) void this.router.navigate(['/app/tabs/program/wizard']);
+  }
+
+  goToProgramExport(): void {
+    void this.router.navigate(['/app/tabs/program/export']);
+  }
+
+  goToTaskSelectTeam(): void {
+    void this.router.navigate(['/app/tabs/program/taskSelectProgram']);
+  }
+
+  onAdd(): void {
+    if (this.tab() === TAB_TASKS) this.goToTaskSelectTeam();
+    else this.goToCreateProgram();
+  }
+
+  /** Copies the device's display mode into the profile, once per device. */
+  async checkIfUserDataIsSync(): Promise<void> {
+    const uid = this.auth.getId();
+    if (!uid) return;
+    const display = await this.server.getValue(this.server.STORAGE_DARK_MODE_STATUS, 'light');
+    const synced = await this.server.getValue(this.server.STORAGE_SYNC_USER_DATA, '');
+    if (synced !== '') return;
+    try {
+      await this.auth.updateProfile(uid, { display: String(display) as 'light' | 'dark' | 'system' });
+      await this.server.setValue(this.server.STORAGE_SYNC_USER_DATA, String(Date.now()));
+    } catch (error) {
+      console.log('Display mode not copied', error);
+    }
+  }
+}

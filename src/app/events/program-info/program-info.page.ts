@@ -32,6 +32,7 @@ import { ProgramService } from '../../core/program.service';
 import { ServerService } from '../../core/server.service';
 import { TeamService } from '../../core/team.service';
 import { ProgramTaskComponent } from '../../tasks';
+import { ProgramMessagesComponent } from '../../messages';
 import { ProgramAttendanceButtonsComponent } from '../answer-buttons/program-attendance-buttons.component';
 import { canAttend, getPresentCount, hasLimit, isLocked } from '../answer-buttons/attendance-buttons.rules';
 import { localDay, matchLine } from '../info-block/program-info-block.rules';
@@ -101,6 +102,7 @@ class EntryRefused extends Error {
     SortTeamMembersPipe,
     ProgramAttendanceButtonsComponent,
     ProgramTaskComponent,
+    ProgramMessagesComponent,
   ],
   templateUrl: './program-info.page.html',
   styleUrl: './program-info.page.scss',

@@ -49,6 +49,11 @@ export const TabsPageModule: Routes = [
         path: 'messages',
         children: [
           { path: '', loadChildren: () => import('../../messages/messages.routes').then((m) => m.MessagesPageModule) },
+          {
+            path: 'team-messages',
+            loadChildren: () =>
+              import('../../messages/team-messages/team-messages.routes').then((m) => m.TeamMessagesPageModule),
+          },
         ],
       },
       {
