@@ -159,29 +159,59 @@ describe('tasks, between an admin and a member on two phones', () => {
     expect(labels).toEqual(['Washing']);
   });
 
-  it('the member answers "yes" on the event’s tasks tab: the question moves to their tasks', async () => {
-    await b.goto(`/app/tabs/program/info;id=${EVENT}`);
-    const event = shown(b, 'app-program-info');
-    await event.locator('[data-test="event-tab-task"]').click();
-    const tab = event.locator('app-program-task');
-    const question = tab.locator('[data-test="program-task-question"]');
+  it('the member sees the dot on Tasks; opening Tasks clears it; "yes" moves the question to "Your tasks"', async () => {
+    await b.goto('/app/tabs/home');
+    const home = shown(b, 'app-home');
+    await home.locator('[data-test="home-tab-tasks-dot"]').waitFor();
+    await snap(h, b, 'tasks-home-dot');
+    await home.locator('[data-test="home-tab-tasks"]').click();
+    await home.locator('[data-test="home-tab-tasks-dot"]').waitFor({ state: 'detached' });
+    await until(async () => !!h.backend.db.admin.get(`users/${memberUid}`)?.data['lastTaskRead']);
+
+    const question = home.locator('[data-test="home-task-question"]');
     await question.waitFor();
-    expect((await question.locator('[data-test="program-task-question-line"]').textContent())?.trim()).toBe('Washing?');
-    // Nobody has taken it on yet: members see no row of it.
-    expect(await tab.locator('[data-test="program-task-row"]').count()).toBe(0);
-    await snap(h, b, 'tasks-event-question');
-    await question.locator('[data-test="program-task-yes"]').click();
-    await tab.locator('[data-test="program-task-your-titles"]', { hasText: 'Washing' }).waitFor();
-    await tab.locator('[data-test="program-task-yes"]').waitFor({ state: 'detached' });
-    const names = tab.locator('[data-test="program-task-row"] [data-test="program-task-names"]');
-    expect((await names.textContent())?.trim()).toBe('You');
-    await snap(h, b, 'tasks-event-answered');
+    expect((await question.textContent())?.replace(/\s+/g, ' ').trim()).toContain('Question: Washing?');
+    await question.locator('[data-test="home-task-yes"]').click();
+    const accepted = home.locator('[data-test="home-task-accepted"]');
+    await accepted.waitFor();
+    expect((await accepted.textContent())?.replace(/\s+/g, ' ').trim()).toBe('Your tasks: Washing');
+    await question.waitFor({ state: 'detached' });
+    await snap(h, b, 'tasks-home-answered');
+
+    // Back on Upcoming the dot stays out: nothing was assigned since.
+    await home.locator('[data-test="home-tab-future"]').click();
+    await b.waitForTimeout(500);
+    expect(await home.locator('[data-test="home-tab-tasks-dot"]').count()).toBe(0);
     await h.backend.functions.idle();
-    const [task] = tasksOf();
-    expect(task['users']).toMatchObject({
+    expect(tasksOf()[0]['users']).toMatchObject({
       [memberUid]: { status: 'accept' },
       [adminUid]: { status: 'notResponded' },
     });
+  });
+
+  it('on the event’s tasks tab the member sees the answer, opens it again and changes it', async () => {
+    await b.goto(`/app/tabs/program/info;id=${EVENT};tab=task`);
+    const tab = shown(b, 'app-program-info').locator('app-program-task');
+    const line = tab.locator('[data-test="program-task-question-line"]');
+    await line.waitFor();
+    expect((await line.textContent())?.replace(/\s+/g, ' ').trim()).toBe('Washing? yes');
+    await tab.locator('[data-test="program-task-your-titles"]', { hasText: 'Washing' }).waitFor();
+    const names = tab.locator('[data-test="program-task-row"] [data-test="program-task-names"]');
+    expect((await names.textContent())?.trim()).toBe('You');
+    expect(await tab.locator('[data-test="program-task-yes"]').count()).toBe(0);
+    await snap(h, b, 'tasks-event-answered');
+
+    // "No": out of the member's tasks, and nobody has taken the task on any more.
+    await line.click();
+    await tab.locator('[data-test="program-task-no"]').click();
+    await tab.locator('[data-test="program-task-your-titles"]').waitFor({ state: 'detached' });
+    await tab.locator('[data-test="program-task-row"]').waitFor({ state: 'detached' });
+    // And "yes" again.
+    await line.click();
+    await tab.locator('[data-test="program-task-yes"]').click();
+    await tab.locator('[data-test="program-task-your-titles"]', { hasText: 'Washing' }).waitFor();
+    await h.backend.functions.idle();
+    expect(tasksOf()[0]['users']).toMatchObject({ [memberUid]: { status: 'accept' } });
   });
 
   it('once that event is over, a second task of the label shows the member’s turn', async () => {
