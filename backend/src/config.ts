@@ -27,6 +27,11 @@ export interface BackendConfig {
    * identities, so they are off by default once real mail goes out.
    */
   devPages: boolean;
+  /**
+   * Key file (JSON) of a service account of the hosted push service; with it pushes go out through
+   * `firebase-admin` messaging, without it they only reach the local log (`/dev/push`).
+   */
+  pushCredentialsFile?: string;
 }
 
 export function loadConfig(
@@ -51,6 +56,7 @@ export function loadConfig(
     devPages: env['ZELVO_DEV_PAGES']
       ? env['ZELVO_DEV_PAGES'] === 'true' || env['ZELVO_DEV_PAGES'] === '1'
       : !env['ZELVO_SMTP_URL'],
+    pushCredentialsFile: env['ZELVO_PUSH_CREDENTIALS'] ? path.resolve(env['ZELVO_PUSH_CREDENTIALS']) : undefined,
     ...overrides,
   };
 }

@@ -6,6 +6,7 @@ import { registerDatabase, type DatabaseOptions, type DocumentEngine } from './d
 import type { TokenVerifier } from './identity.js';
 import { registerLocalServices, type LocalServices } from './api/index.js';
 import { markAccountDeleted, reconcile, startFunctions, teamAdminCheck, type Functions } from './functions/index.js';
+import { Notifications, type NotificationsOptions } from './notifications/index.js';
 import { zelvoRules } from './rules/index.js';
 import { seedContent } from './seed/index.js';
 
@@ -19,11 +20,16 @@ export interface RunningBackend {
   db: DocumentEngine;
   /** The server functions (triggers) on the database; `functions.idle()` waits until they are done. */
   functions: Functions;
+  /** Push notifications: delivery, the local push log and the scheduler of reminders and birthdays. */
+  notifications: Notifications;
   close(): Promise<void>;
 }
 
 /** The token verifier and the access rules (the app's own unless given); tests pass their own. */
-export type BackendOptions = DatabaseOptions;
+export interface BackendOptions extends DatabaseOptions {
+  /** Push delivery and the scheduler's clock and pace (tests). */
+  notifications?: NotificationsOptions;
+}
 
 /**
  * One HTTP server carries everything local: the built app, the database socket,
@@ -37,27 +43,34 @@ export async function startBackend(config: BackendConfig, options: BackendOption
   // The database checks ID tokens with the accounts module's verifier unless a test passes its own.
   let accountsVerifier: TokenVerifier = async () => null;
   const db = registerDatabase(app, config, {
-    ...options,
     rules: options.rules ?? zelvoRules,
     verifyToken: options.verifyToken ?? ((t) => accountsVerifier(t)),
   });
   const functions = startFunctions(db);
-  app.addHook('preClose', async () => functions.stop());
+  const notifications = new Notifications(functions, config, options.notifications);
+  app.addHook('preClose', async () => {
+    await notifications.stop();
+    await functions.stop();
+  });
+  app.addHook('onClose', async () => notifications.close());
   // Accounts, mail, files, the app's API and the dev pages; `local.verifyToken` checks ID tokens.
   // Files take the same tokens as the database.
   const given = options.verifyToken;
   const local = await registerLocalServices(app, config, {
     isTeamAdmin: teamAdminCheck(db),
     filesVerifyToken: given ? (t) => given(t) : undefined,
+    pushLog: notifications.log,
   });
   accountsVerifier = local.verifyToken;
   local.auth.core.onAccountDeleted((uid) => markAccountDeleted(functions, uid));
   await seedContent(db);
   await reconcile(functions);
+  await notifications.reconcile();
 
   registerAppFiles(app, config.appDir, config.publicUrl);
 
   await app.listen({ port: config.port, host: config.host });
+  notifications.start();
   const address = app.server.address();
   const port = typeof address === 'object' && address ? address.port : config.port;
   const url = `http://${config.host === '0.0.0.0' ? '127.0.0.1' : config.host}:${port}`;
@@ -67,6 +80,7 @@ export async function startBackend(config: BackendConfig, options: BackendOption
     url,
     db,
     functions,
+    notifications,
     close: async () => {
       await app.close();
     },

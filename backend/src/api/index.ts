@@ -8,7 +8,8 @@
  *                  /api/banner/*
  *   /feed/...      the `apiEndpoint` base; /feed/export/program is reserved for the calendar feed
  *   /ip            IP echo (?format=json gives {"ip": ...})
- *   /dev/mail      the mail outbox, and /dev/identity the development identity page (setting devPages only)
+ *   /dev/mail      the mail outbox, /dev/push the pushes sent, and /dev/identity the development identity page
+ *                  (setting devPages only)
  *
  * Every prefix answers unknown routes and bad input with a 4xx JSON error.
  */
@@ -19,6 +20,7 @@ import { registerAuth, type AuthModule } from '../auth/index.js';
 import { registerDevPages } from '../dev/index.js';
 import { deleteAvatarsOf, registerFiles, type TeamAdminCheck } from '../files/index.js';
 import { Mailer } from '../mail/mailer.js';
+import type { PushLog } from '../notifications/delivery.js';
 import { registerApi, type ApiModule } from './routes.js';
 
 export interface LocalServices {
@@ -34,6 +36,8 @@ export interface LocalServicesOptions {
   isTeamAdmin?: TeamAdminCheck;
   /** Checks the ID tokens of file requests; the accounts service's own unless given (tests, like the database). */
   filesVerifyToken?: TokenVerifier;
+  /** The pushes sent, for the development page /dev/push. */
+  pushLog?: PushLog;
 }
 
 export async function registerLocalServices(
@@ -51,6 +55,6 @@ export async function registerLocalServices(
   // A deleted account's pictures go with it.
   auth.core.onAccountDeleted((uid) => void deleteAvatarsOf(files, uid));
   const api = await registerApi(app, config, { auth: auth.core, verifyToken: auth.verifyToken });
-  await registerDevPages(app, config, mailer);
+  await registerDevPages(app, config, mailer, options.pushLog);
   return { auth, api, mailer, verifyToken: auth.verifyToken };
 }

@@ -13,6 +13,7 @@ import {
 import { loadTokenKey } from '../auth/keys.js';
 import { isSocialProvider, signProviderTokens, type SocialProvider } from '../auth/tokens.js';
 import type { Mailer } from '../mail/mailer.js';
+import type { PushLog } from '../notifications/delivery.js';
 
 const PROVIDER_NAMES: Record<SocialProvider, string> = {
   'google.com': 'Google',
@@ -73,11 +74,18 @@ export function devProviderUid(provider: SocialProvider, email: string): string 
 /**
  * Development pages under /dev, only with the `devPages` setting:
  *   GET /dev/mail      the outbox, newest first, with its links (?format=json: the same as JSON)
+ *   GET /dev/push      every push sent, newest first, as text (?format=json: the same as JSON); a push names
+ *                      its device, never the device's token
  *   GET /dev/identity  ?provider=google.com|apple.com|facebook.com and either &redirect=<url> (the result comes back
  *                      in the fragment of that address) or &origin=<origin> (opened as a popup: the result is posted
  *                      to the opener for that origin only); optional &state= is handed back unchanged
  */
-export async function registerDevPages(app: FastifyInstance, config: BackendConfig, mailer: Mailer): Promise<void> {
+export async function registerDevPages(
+  app: FastifyInstance,
+  config: BackendConfig,
+  mailer: Mailer,
+  pushLog?: PushLog,
+): Promise<void> {
   await app.register(
     async (scope) => {
       useJsonErrors(scope);
@@ -105,6 +113,24 @@ export async function registerDevPages(app: FastifyInstance, config: BackendConf
           .join('\n');
         return sendPage(reply, 'Outbox', `<h1>Outbox</h1>${items || '<p>No mail yet.</p>'}`);
       });
+
+      if (pushLog) {
+        scope.get('/push', async (req, reply) => {
+          const pushes = pushLog.list(200);
+          if ((req.query as Record<string, unknown>)['format'] === 'json')
+            return reply.header('cache-control', 'no-store').send({ pushes });
+          const items = pushes
+            .map(
+              (
+                p,
+              ) => `<div class="mail"><div class="meta">#${p.id} · ${escapeHtml(new Date(p.createdAt).toISOString())} · ${escapeHtml(p.status)} · device ${escapeHtml(p.deviceId)} · badge ${escapeHtml(p.badge)}</div>
+<div class="meta">For: <strong>${escapeHtml(p.data.userId)}</strong> · ${escapeHtml(p.data.type)} ${escapeHtml(p.data.typeId)} ${escapeHtml(p.data.tab)}</div>
+<h2>${escapeHtml(p.title)}</h2><pre>${escapeHtml(p.body)}</pre></div>`,
+            )
+            .join('\n');
+          return sendPage(reply, 'Pushes', `<h1>Pushes</h1>${items || '<p>No push yet.</p>'}`);
+        });
+      }
 
       scope.get('/identity', async (req, reply) => {
         const query = req.query as Record<string, unknown>;

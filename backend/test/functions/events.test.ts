@@ -107,7 +107,8 @@ describe('an answer removed by someone else', () => {
         teamId,
         previousStatus: 'present',
         byUserId: admin.uid,
-        delivered: false,
+        // Push delivery takes it at once.
+        delivered: true,
       }),
     ]);
   });

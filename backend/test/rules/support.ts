@@ -18,8 +18,8 @@ import {
   type DocumentData,
   type Firestore,
 } from '@zelvo/docdb';
-import { loadConfig } from '../../src/config.js';
-import { startBackend, type RunningBackend } from '../../src/server.js';
+import { loadConfig, type BackendConfig } from '../../src/config.js';
+import { startBackend, type BackendOptions, type RunningBackend } from '../../src/server.js';
 import { NodeWebSocket } from '../db/helpers.js';
 import { postJson } from '../auth/support.js';
 
@@ -76,7 +76,7 @@ export class TestWorld {
     private readonly dir: string,
   ) {}
 
-  static async start(): Promise<TestWorld> {
+  static async start(options: BackendOptions = {}, settings: Partial<BackendConfig> = {}): Promise<TestWorld> {
     const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'zelvo-rules-'));
     const config = loadConfig(
       {},
@@ -87,9 +87,10 @@ export class TestWorld {
         appDir: path.join(dir, 'app'),
         devPages: true,
         rateLimitScale: 1000,
+        ...settings,
       },
     );
-    return new TestWorld(await startBackend(config), dir);
+    return new TestWorld(await startBackend(config, options), dir);
   }
 
   get url(): string {

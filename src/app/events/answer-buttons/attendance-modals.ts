@@ -5,41 +5,6 @@ import type { Program } from '../../core/models/program.model';
 import { FormatUserDatePipe } from '../../core/pipes';
 import { windowInstants } from './attendance-buttons.rules';
 
-const MODAL_STYLES = `
-  .attendance-modal {
-    padding: 24px 20px 20px;
-    text-align: center;
-  }
-  h2 {
-    font-size: 20px;
-    margin: 0 0 12px;
-  }
-  p {
-    margin: 0 0 20px;
-    line-height: 1.4;
-  }
-  .actions {
-    display: flex;
-    flex-direction: column;
-    gap: 10px;
-  }
-  .actions button {
-    width: 100%;
-    padding: 12px;
-    border-radius: 8px;
-    font-size: 16px;
-    border: 1px solid var(--ion-color-primary, #3880ff);
-  }
-  .primary {
-    background: var(--ion-color-primary, #3880ff);
-    color: #fff;
-  }
-  .secondary {
-    background: none;
-    color: var(--ion-color-primary, #3880ff);
-  }
-`;
-
 /** The event is full: no place left for this member. */
 @Component({
   selector: 'app-present-not-possible',
@@ -55,7 +20,7 @@ const MODAL_STYLES = `
       </div>
     </div>
   `,
-  styles: MODAL_STYLES,
+  styleUrl: './attendance-modal.scss',
 })
 export class PresentNotPossibleComponent {
   private readonly modals = inject(ModalController);
@@ -85,7 +50,7 @@ export class PresentNotPossibleComponent {
       </div>
     </div>
   `,
-  styles: MODAL_STYLES,
+  styleUrl: './attendance-modal.scss',
 })
 export class ConfirmNotPresentComponent {
   private readonly modals = inject(ModalController);
@@ -113,7 +78,7 @@ export class ConfirmNotPresentComponent {
       </div>
     </div>
   `,
-  styles: MODAL_STYLES,
+  styleUrl: './attendance-modal.scss',
 })
 export class AfterDeadlineAttendanceComponent {
   private readonly modals = inject(ModalController);
@@ -143,7 +108,7 @@ export class AfterDeadlineAttendanceComponent {
       </div>
     </div>
   `,
-  styles: MODAL_STYLES,
+  styleUrl: './attendance-modal.scss',
 })
 export class BeforeStartAttendanceComponent {
   private readonly modals = inject(ModalController);
