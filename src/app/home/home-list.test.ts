@@ -90,7 +90,7 @@ describe('the home list against the local backend', () => {
     for (const c of opened.splice(0)) await c.close();
   });
 
-  it('pages on past a page of hidden guest events and reaches the one that invites the user', async () => {
+  it('reaches the event that invites a guest past the team’s other events, and hides none of them', async () => {
     const guest = await client('Gast');
     await admin.teams.setTeamMember(teamId, guest.uid, false, 'Gast', 'Test', true);
     const ids = await trainings(teamId, 15);
@@ -101,11 +101,11 @@ describe('the home list against the local backend', () => {
     list.request(futureFilter());
     await eventually(() => ready() && list.programs.length > 0, 10_000);
     expect(list.programs.map((p) => p.id)).toEqual([ids[12]]);
-    expect(list.hiddenPrograms).toBe(14);
-    expect(list.filter.value?.limit).toBe(20);
-    // The last list held fewer than asked for: scrolling on asks nothing more.
+    // A guest's teams are asked for the guest's invitations only: the guest rule has nothing left to hide.
+    expect(list.hiddenPrograms).toBe(0);
+    // The list held fewer than asked for: scrolling on asks nothing more.
     await list.loadMore();
-    expect(list.filter.value?.limit).toBe(20);
+    expect(list.filter.value?.limit).toBe(10);
   });
 
   it('loads the next ten on a load-more request, and the list is gone with the last team', async () => {
