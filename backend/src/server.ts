@@ -9,6 +9,7 @@ import { markAccountDeleted, reconcile, startFunctions, teamAdminCheck, type Fun
 import { Notifications, type NotificationsOptions } from './notifications/index.js';
 import { zelvoRules } from './rules/index.js';
 import { seedContent } from './seed/index.js';
+import { registerCalendarFeed } from './feed/index.js';
 
 export interface RunningBackend {
   app: FastifyInstance;
@@ -62,6 +63,7 @@ export async function startBackend(config: BackendConfig, options: BackendOption
     pushLog: notifications.log,
   });
   accountsVerifier = local.verifyToken;
+  await registerCalendarFeed(app, db, config.rateLimitScale);
   local.auth.core.onAccountDeleted((uid) => markAccountDeleted(functions, uid));
   await seedContent(db);
   await reconcile(functions);

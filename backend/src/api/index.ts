@@ -6,7 +6,7 @@
  *   /files/...     file storage (upload, download address, delete)
  *   /api/...       the app's HTTP API, the `directApiEndpoint` base: /api/email/*, /api/vantor/get-user,
  *                  /api/banner/*
- *   /feed/...      the `apiEndpoint` base; /feed/export/program is reserved for the calendar feed
+ *   /feed/...      the `apiEndpoint` base: /feed/export/program, the calendar feed (`feed/index.ts`)
  *   /ip            IP echo (?format=json gives {"ip": ...})
  *   /dev/mail      the mail outbox, /dev/push the pushes sent, and /dev/identity the development identity page
  *                  (setting devPages only)

@@ -58,8 +58,8 @@ export interface ApiModule {
 }
 
 /**
- * The app's HTTP API under /api (directApiEndpoint), the calendar feed base under /feed (apiEndpoint) and the
- * IP echo under /ip.
+ * The app's HTTP API under /api (directApiEndpoint) and the IP echo under /ip; the calendar feed under /feed
+ * (apiEndpoint) is `registerCalendarFeed`'s.
  */
 export async function registerApi(
   app: FastifyInstance,
@@ -172,18 +172,6 @@ export async function registerApi(
       });
     },
     { prefix: '/api' },
-  );
-
-  await app.register(
-    async (scope) => {
-      await scope.register(cors, { origin: true, methods: ['GET'] });
-      useJsonErrors(scope);
-      // The calendar feed is built with the export feature; until then the route answers so, in JSON.
-      scope.get('/export/program', async (_req, reply) =>
-        sendError(reply, 501, 'unimplemented', 'The calendar feed is not available yet'),
-      );
-    },
-    { prefix: '/feed' },
   );
 
   await app.register(

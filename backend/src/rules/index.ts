@@ -85,6 +85,20 @@ const deviceListsMe = (ctx: RuleContext): boolean => {
   return me !== null && Array.isArray(device?.['userIds']) && (device['userIds'] as unknown[]).includes(me);
 };
 
+/**
+ * The records of pushes on a phone: each names the user it was for, or holds `userId` null when it is for
+ * whoever uses the phone. A user of the phone reaches only their own and those; a query must ask for just
+ * those (`userId` in [me, null]), since a list is refused rather than filtered.
+ */
+const forMeOrNobody = (ctx: RuleContext, userId: unknown): boolean =>
+  userId === undefined || userId === null || userId === uid(ctx);
+
+const deviceNotifications = {
+  get: (ctx: RuleContext) =>
+    deviceListsMe(ctx) && (ctx.resource === null || forMeOrNobody(ctx, ctx.resource['userId'])),
+  list: (ctx: RuleContext) => deviceListsMe(ctx) && everyOf(ctx, 'userId', (v) => v === null || v === uid(ctx)),
+};
+
 const devices = {
   get: signedIn,
   list: (ctx: RuleContext) =>
@@ -574,8 +588,11 @@ export const zelvoRules: Rules = {
   users,
   'users/{uid}/ipAddresses': ipAddresses,
   devices,
-  'devices/{deviceId}/unreadNotifications': { read: deviceListsMe, delete: deletion(deviceListsMe) },
-  'devices/{deviceId}/readNotifications': { read: deviceListsMe },
+  'devices/{deviceId}/unreadNotifications': {
+    ...deviceNotifications,
+    delete: deletion((ctx, d) => deviceListsMe(ctx) && forMeOrNobody(ctx, d['userId'])),
+  },
+  'devices/{deviceId}/readNotifications': deviceNotifications,
   promoteCode,
   export: calendarExport,
 

@@ -135,10 +135,10 @@ describe('bad input to any endpoint', () => {
     expect({ accounts: accounts(), clicks: clicks(), mails: (await outbox(server)).length }).toEqual(before);
   });
 
-  it('keeps the calendar feed route reserved', async () => {
+  it('answers a calendar feed that does not exist with a JSON error', async () => {
     const res = await fetch(`${server.url}/feed/export/program?id=abc`);
-    expect(res.status).toBe(501);
-    expect((await res.json()).error.code).toBe('unimplemented');
+    expect(res.status).toBe(404);
+    expect((await res.json()).error.code).toBe('not-found');
   });
 
   it('echoes the caller address as the IP service does', async () => {

@@ -202,7 +202,12 @@ describe('devices: shared phones, each user adds and removes only themself', () 
       'a user of the phone reads its delivered pushes',
       () =>
         getDocs(
-          query(collection(ann.db, 'devices', deviceId, 'readNotifications'), orderBy('createdAt', 'desc'), limit(20)),
+          query(
+            collection(ann.db, 'devices', deviceId, 'readNotifications'),
+            where('userId', 'in', [ann.uid, null]),
+            orderBy('createdAt', 'desc'),
+            limit(20),
+          ),
         ),
       OK,
     ],
@@ -232,6 +237,59 @@ describe('devices: shared phones, each user adds and removes only themself', () 
       DENIED,
     ],
     ['nobody deletes a device record', () => deleteDoc(doc(ann.db, 'devices', deviceId)), DENIED],
+  ]);
+});
+
+describe('pushes on a shared phone: each user reaches their own and those for anyone on it', () => {
+  const phone = 'phone-of-ann-and-bob';
+  const pushes = (a: Actor, kind = 'readNotifications') => collection(a.db, 'devices', phone, kind);
+  beforeAll(async () => {
+    await setDoc(doc(ann.db, 'devices', phone), { userIds: arrayUnion(ann.uid), token: 't2' }, { merge: true });
+    await setDoc(doc(bob.db, 'devices', phone), { userIds: arrayUnion(bob.uid), token: 't2' }, { merge: true });
+    for (const kind of ['readNotifications', 'unreadNotifications']) {
+      await w.admin.set(`devices/${phone}/${kind}/anns`, {
+        title: 'Ann',
+        userId: ann.uid,
+        createdAt: serverTimestamp(),
+      });
+      await w.admin.set(`devices/${phone}/${kind}/bobs`, {
+        title: 'Bob',
+        userId: bob.uid,
+        createdAt: serverTimestamp(),
+      });
+      await w.admin.set(`devices/${phone}/${kind}/all`, { title: 'All', userId: null, createdAt: serverTimestamp() });
+    }
+  });
+
+  it('a query for the own and the general ones answers just those', async () => {
+    const q = query(pushes(bob), where('userId', 'in', [bob.uid, null]), orderBy('createdAt', 'desc'));
+    expect((await getDocs(q)).docs.map((d) => d.id).sort()).toEqual(['all', 'bobs']);
+  });
+
+  run([
+    ['a query for all pushes of the phone is refused', () => getDocs(pushes(bob)), DENIED],
+    [
+      "a query naming the other user's id is refused",
+      () => getDocs(query(pushes(bob), where('userId', 'in', [ann.uid, null]))),
+      DENIED,
+    ],
+    ['so is one of all but the own', () => getDocs(query(pushes(bob), where('userId', '!=', bob.uid))), DENIED],
+    ["the other user's push cannot be read by its id", () => getDoc(doc(pushes(bob), 'anns')), DENIED],
+    ['the own one can', () => getDoc(doc(pushes(bob), 'bobs')), OK],
+    ['and one for anyone on the phone', () => getDoc(doc(pushes(bob), 'all')), OK],
+    [
+      'the unread ones are listed the same way',
+      () => getDocs(query(pushes(bob, 'unreadNotifications'), where('userId', 'in', [bob.uid, null]))),
+      OK,
+    ],
+    ["the other user's unread push stays", () => deleteDoc(doc(pushes(bob, 'unreadNotifications'), 'anns')), DENIED],
+    ['the own unread push is cleared', () => deleteDoc(doc(pushes(bob, 'unreadNotifications'), 'bobs')), OK],
+    ['and one for anyone on the phone', () => deleteDoc(doc(pushes(bob, 'unreadNotifications'), 'all')), OK],
+    [
+      'a user not on the phone reaches none, not even with the right filter',
+      () => getDocs(query(pushes(cas), where('userId', 'in', [cas.uid, null]))),
+      DENIED,
+    ],
   ]);
 });
 

@@ -1,4 +1,4 @@
-import { collection, doc, getDoc, getDocs, Timestamp, type Firestore } from '@zelvo/docdb';
+import { collection, doc, getDoc, getDocs, query, Timestamp, where, type Firestore } from '@zelvo/docdb';
 import { BackendService } from './backend/backend.service';
 import { configureBackendTestBed, writeAsBackend } from './testing/backend-test-bed';
 import { openDataClient, until, type DataClient } from './testing/data-clients';
@@ -347,15 +347,17 @@ describe('DeviceService and FcmService against the local backend', () => {
     const base = Date.now();
     const records = Array.from({ length: 25 }, (_, i) => {
       // Among the newest 20 (i >= 5), every fourth belongs to another user: 5 of them.
-      const userId = i >= 5 && i % 4 === 0 ? 'someone-else' : i % 3 === 0 ? p.client.uid : undefined;
+      const userId = i >= 5 && i % 4 === 0 ? 'someone-else' : i % 3 === 0 ? p.client.uid : null;
       return [
         doc(db(p), 'devices', p.deviceId, 'readNotifications', `n${i}`),
-        { title: `T${i}`, body: 'B', createdAt: Timestamp.fromMillis(base + i * 1000), ...(userId ? { userId } : {}) },
+        { title: `T${i}`, body: 'B', createdAt: Timestamp.fromMillis(base + i * 1000), userId },
       ] as const;
     });
     await writeAsBackend(...records);
     const history = await p.fcm.getReadNotifications();
-    expect(history).toHaveLength(15);
+    // The backend's rules keep the other user's records out of the query: the newest 20 of the rest.
+    expect(history).toHaveLength(20);
+    expect(history.map((n) => n.id)).not.toContain('n20');
     expect(history[0]).toMatchObject({ id: 'n23', title: 'T23' });
     expect(history.every((n) => n.userId !== 'someone-else')).toBe(true);
     const created = history.map((n) => n.createdAt.toMillis());
@@ -367,11 +369,15 @@ describe('DeviceService and FcmService against the local backend', () => {
     expect(await p.devices.updateUserFromDeviceId(p.client.uid)).toBe(true);
     await writeAsBackend(
       ...['u1', 'u2', 'u3'].map(
-        (id) => [doc(db(p), 'devices', p.deviceId, 'unreadNotifications', id), { title: id }] as const,
+        (id) => [doc(db(p), 'devices', p.deviceId, 'unreadNotifications', id), { title: id, userId: null }] as const,
       ),
     );
     expect(p.fcm.deleteUnreadNotifications()).toBeUndefined();
-    await until(async () => (await getDocs(collection(db(p), 'devices', p.deviceId, 'unreadNotifications'))).empty);
+    const own = query(
+      collection(db(p), 'devices', p.deviceId, 'unreadNotifications'),
+      where('userId', 'in', [p.client.uid, null]),
+    );
+    await until(async () => (await getDocs(own)).empty);
   });
 
   it('what’s new: the version is confirmed on the phone and the record; always counted as confirmed', async () => {

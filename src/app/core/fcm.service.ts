@@ -141,24 +141,33 @@ export class FcmService {
       if (!deviceId) {
         return;
       }
-      const unread = await getDocs(collection(this.db, 'devices', deviceId, 'unreadNotifications'));
+      const unread = await getDocs(this.ownRecords(deviceId, 'unreadNotifications'));
       await Promise.all(unread.docs.map((d) => deleteDoc(d.ref)));
     })().catch((error: unknown) => console.error('Deleting unread notifications failed', error));
   }
 
-  /** The newest 20 delivered pushes of this device, less those addressed to other users. */
+  /** The newest 20 delivered pushes of this device that are the user's own or for anyone on it. */
   async getReadNotifications(): Promise<(ReadNotification & { id: string })[]> {
     const deviceId = await this.devices.getDeviceId();
     if (!deviceId) {
       return [];
     }
     const q = query(
-      collection(this.db, 'devices', deviceId, 'readNotifications'),
+      this.ownRecords(deviceId, 'readNotifications'),
       orderBy('createdAt', 'desc'),
       limit(READ_NOTIFICATIONS_LIMIT),
     );
     const items = listWithIds<ReadNotification>(await getDocs(q));
     return visibleNotifications(items, this.auth.getId() || null);
+  }
+
+  /**
+   * The push records of this device that are the signed-in user's or for anyone on it (`userId` null):
+   * the access rules refuse a query for more.
+   */
+  private ownRecords(deviceId: string, kind: 'readNotifications' | 'unreadNotifications') {
+    const uid = this.auth.getId();
+    return query(collection(this.db, 'devices', deviceId, kind), where('userId', 'in', uid ? [uid, null] : [null]));
   }
 
   async confirmWhatsNewVersion(): Promise<void> {

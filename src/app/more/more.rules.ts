@@ -36,7 +36,15 @@ export interface MoreEntry {
  * The entries whose pages exist. An entry joins the list once its page does, and takes its place
  * from `MORE_MENU_ORDER`, wherever it is added here.
  */
-export const MORE_ENTRIES: readonly MoreEntry[] = [{ id: 'logout', label: 'more.logout' }];
+export const MORE_ENTRIES: readonly MoreEntry[] = [
+  { id: 'notificationCenter', label: 'notificationCenter.title', route: 'app/tabs/more/notification-center' },
+  { id: 'faq', label: 'faq.title', route: 'app/tabs/more/faq' },
+  { id: 'insertSharedLink', label: 'insertSharedLink.title', route: 'app/tabs/more/insert-shared-link' },
+  { id: 'contact', label: 'more.feedback', route: 'app/tabs/more/contact' },
+  { id: 'infoZelvo', label: 'more.infoZelvo', route: 'app/tabs/more/more-info-zelvo' },
+  { id: 'logout', label: 'more.logout' },
+  { id: 'debug', label: 'DEBUG INFO', fixedLabel: true, route: 'app/tabs/more/debug', adminOnly: true },
+];
 
 /** The entries a user sees, in menu order: the administrators' ones only for an administrator. */
 export function visibleEntries(entries: readonly MoreEntry[], isZelvoAdmin: unknown): MoreEntry[] {

@@ -17,6 +17,17 @@ export const ProfilePageModule: Routes = [
     loadComponent: () => import('./delete/profile-delete.page').then((m) => m.ProfileDeletePage),
   },
   {
+    path: 'edit-avatar',
+    loadComponent: () => import('./edit-avatar/edit-avatar.page').then((m) => m.EditAvatarPage),
+  },
+  {
+    path: 'birthday-congratulate',
+    loadComponent: () =>
+      import('./birthday-congratulate/profile-birthday-congratulate.page').then(
+        (m) => m.ProfileBirthdayCongratulatePage,
+      ),
+  },
+  {
     path: 'notifications',
     loadComponent: () => import('./notifications/profile-notifications.page').then((m) => m.ProfileNotificationsPage),
   },

@@ -26,6 +26,6 @@ export interface ReadNotification {
   type?: string;
   typeId?: string;
   tab?: string;
-  /** The addressee; absent for pushes to the whole device. */
-  userId?: string;
+  /** The addressee; null for pushes to whoever uses the device. */
+  userId?: string | null;
 }

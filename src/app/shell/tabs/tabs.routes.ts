@@ -43,6 +43,11 @@ export const TabsPageModule: Routes = [
                 (m) => m.TaskSelectProgramPageModule,
               ),
           },
+          {
+            path: 'export',
+            loadChildren: () =>
+              import('../../events/export/program-export.routes').then((m) => m.ProgramExportPageModule),
+          },
         ],
       },
       {

@@ -1,0 +1,21 @@
+import { Component } from '@angular/core';
+import { IonBackButton, IonButtons, IonContent, IonHeader, IonTitle, IonToolbar } from '@ionic/angular';
+import { TranslatePipe } from '@ngx-translate/core';
+
+/** How to reach the app's team: the dictionary text, with its mail link. */
+@Component({
+  selector: 'app-contact',
+  imports: [TranslatePipe, IonBackButton, IonButtons, IonContent, IonHeader, IonTitle, IonToolbar],
+  template: `
+    <ion-header>
+      <ion-toolbar>
+        <ion-buttons slot="start"><ion-back-button defaultHref="/app/tabs/more" text=""></ion-back-button></ion-buttons>
+        <ion-title>{{ 'contact.title' | translate }}</ion-title>
+      </ion-toolbar>
+    </ion-header>
+    <ion-content class="ion-padding" data-test="contact-page">
+      <div [innerHTML]="'contact.description' | translate"></div>
+    </ion-content>
+  `,
+})
+export class ContactPage {}

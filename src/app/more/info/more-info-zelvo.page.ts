@@ -1,0 +1,87 @@
+import { Component, inject } from '@angular/core';
+import {
+  IonBackButton,
+  IonButtons,
+  IonContent,
+  IonHeader,
+  IonItem,
+  IonLabel,
+  IonList,
+  IonTitle,
+  IonToolbar,
+} from '@ionic/angular';
+import { TranslatePipe, TranslateService } from '@ngx-translate/core';
+import { InAppBrowserService } from '../../core/platform/in-app-browser';
+import { isHttpsAddress } from '../../core/navigation/links';
+
+/** The app's pages on the social networks: fixed addresses of the build. */
+export const SOCIAL_PAGES = {
+  instagram: 'https://www.instagram.com/zelvo.app',
+  facebook: 'https://www.facebook.com/zelvo.app',
+  linkedIn: 'https://www.linkedin.com/company/zelvo-app',
+} as const;
+
+interface InfoEntry {
+  label: string;
+  /** A dictionary key that holds an address, or an address. */
+  target: string;
+}
+
+/**
+ * Links about the app. The partner-federation popup and the share-the-app popup have no entry yet: their
+ * entries join the list when those exist.
+ */
+export const INFO_ENTRIES: readonly InfoEntry[] = [
+  { label: 'more.blog', target: 'more.blogUrl' },
+  { label: 'more.followUsOnInsta', target: SOCIAL_PAGES.instagram },
+  { label: 'more.followUsOnFb', target: SOCIAL_PAGES.facebook },
+  { label: 'more.followUsOnLinkedIn', target: SOCIAL_PAGES.linkedIn },
+  { label: 'more.privacyStatement', target: 'more.privacyStatementUrl' },
+  { label: 'more.disclaimer', target: 'more.disclaimerUrl' },
+];
+
+@Component({
+  selector: 'app-more-info-zelvo',
+  imports: [
+    TranslatePipe,
+    IonBackButton,
+    IonButtons,
+    IonContent,
+    IonHeader,
+    IonItem,
+    IonLabel,
+    IonList,
+    IonTitle,
+    IonToolbar,
+  ],
+  template: `
+    <ion-header>
+      <ion-toolbar>
+        <ion-buttons slot="start"><ion-back-button defaultHref="/app/tabs/more" text=""></ion-back-button></ion-buttons>
+        <ion-title>{{ 'more.infoZelvo' | translate }}</ion-title>
+      </ion-toolbar>
+    </ion-header>
+    <ion-content data-test="info-page">
+      <ion-list lines="full">
+        @for (entry of entries; track entry.label) {
+          <ion-item button (click)="navigateToExternal(entry.target)" data-test="info-entry">
+            <ion-label>{{ entry.label | translate }}</ion-label>
+          </ion-item>
+        }
+      </ion-list>
+    </ion-content>
+  `,
+})
+export class MoreInfoZelvoPage {
+  private readonly translate = inject(TranslateService);
+  private readonly browser = inject(InAppBrowserService);
+
+  readonly entries = INFO_ENTRIES;
+
+  /** A key is looked up in the current language; an address comes back from the lookup as it is. */
+  async navigateToExternal(keyOrUrl: string): Promise<void> {
+    const url = this.translate.instant(keyOrUrl) as string;
+    if (!isHttpsAddress(url)) return;
+    await this.browser.open(url).catch((error: unknown) => console.log('opening failed', error));
+  }
+}
