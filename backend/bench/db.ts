@@ -19,6 +19,8 @@ import {
 } from '@zelvo/docdb';
 import { compileQuery, tsValue } from '@zelvo/docdb/model';
 import { DocumentEngine } from '../src/db/engine.js';
+import { loadIndexDeclaration } from '../src/db/indexes.js';
+import { APP_INDEXES } from '../src/server.js';
 import { startTestBackend } from '../src/testing.js';
 
 const WS = WebSocket as unknown as WebSocketConstructor;
@@ -82,7 +84,8 @@ async function fanout(): Promise<number> {
   const result: Record<number, number> = {};
   for (const N of [1000, 10_000]) {
     const coll = `fan${N}`;
-    const listeners = Array.from({ length: 10 }, (_, i) => open(`fan-l${N}-${i}`));
+    // At most 100 listeners per connection, well within a connection's cap.
+    const listeners = Array.from({ length: Math.max(10, N / 100) }, (_, i) => open(`fan-l${N}-${i}`));
     const stops: (() => void)[] = [];
     let seen = 0;
     let want = -1;
@@ -134,7 +137,11 @@ async function queries(): Promise<number> {
   const docs = 100_000;
   const teams = 100;
   const dir = tmp('query');
-  const engine = new DocumentEngine({ file: path.join(dir, 'engine.sqlite'), rules: 'allow-all-for-tests' });
+  const engine = new DocumentEngine({
+    file: path.join(dir, 'engine.sqlite'),
+    rules: 'allow-all-for-tests',
+    indexes: loadIndexDeclaration(APP_INDEXES),
+  });
   const base = 1_700_000_000;
   for (let i = 0; i < docs; i += 500) {
     const writes = [];
@@ -204,7 +211,7 @@ async function queries(): Promise<number> {
   engine.close();
   fs.rmSync(dir, { recursive: true, force: true });
   log(
-    `(c) query: ${(ours * 1000).toFixed(1)} µs per query through the engine, ${(hand * 1000).toFixed(1)} µs hand-written SQL (index built on first use in ${indexMs.toFixed(0)} ms)`,
+    `(c) query: ${(ours * 1000).toFixed(1)} µs per query through the engine, ${(hand * 1000).toFixed(1)} µs hand-written SQL (first query, with its plan, in ${indexMs.toFixed(0)} ms)`,
   );
   return ours / hand;
 }

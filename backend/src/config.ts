@@ -24,7 +24,7 @@ export interface BackendConfig {
   bannersFile: string;
   /**
    * Development pages (mail outbox, development identity page). They show every mailed link and hand out
-   * identities, so they are off by default once real mail goes out.
+   * identities, so by default they are on only on a loopback address and without real mail.
    */
   devPages: boolean;
   /**
@@ -34,12 +34,18 @@ export interface BackendConfig {
   pushCredentialsFile?: string;
 }
 
+/** Whether only this machine can reach an address the server listens on. */
+export function isLoopbackHost(host: string): boolean {
+  const h = host.replace(/^\[|\]$/g, '').toLowerCase();
+  return h === 'localhost' || h === '::1' || /^127(\.\d{1,3}){3}$/.test(h);
+}
+
 export function loadConfig(
   env: NodeJS.ProcessEnv = process.env,
   overrides: Partial<BackendConfig> = {},
 ): BackendConfig {
   const root = path.resolve(import.meta.dirname, '..', '..');
-  return {
+  const config: Omit<BackendConfig, 'devPages'> & { devPages?: boolean } = {
     port: Number(env['ZELVO_PORT'] ?? 8100),
     host: env['ZELVO_HOST'] ?? '127.0.0.1',
     dataDir: path.resolve(env['ZELVO_DATA_DIR'] ?? path.join(root, '.data')),
@@ -53,10 +59,11 @@ export function loadConfig(
     publicUrl: env['ZELVO_PUBLIC_URL'] || undefined,
     rateLimitScale: Math.max(1, Number(env['ZELVO_RATE_LIMIT_SCALE'] ?? 1) || 1),
     bannersFile: path.resolve(env['ZELVO_BANNERS'] ?? path.join(root, 'backend', 'data', 'banners.json')),
-    devPages: env['ZELVO_DEV_PAGES']
-      ? env['ZELVO_DEV_PAGES'] === 'true' || env['ZELVO_DEV_PAGES'] === '1'
-      : !env['ZELVO_SMTP_URL'],
+    ...(env['ZELVO_DEV_PAGES']
+      ? { devPages: env['ZELVO_DEV_PAGES'] === 'true' || env['ZELVO_DEV_PAGES'] === '1' }
+      : {}),
     pushCredentialsFile: env['ZELVO_PUSH_CREDENTIALS'] ? path.resolve(env['ZELVO_PUSH_CREDENTIALS']) : undefined,
     ...overrides,
   };
+  return { ...config, devPages: config.devPages ?? (!config.smtpUrl && isLoopbackHost(config.host)) };
 }

@@ -2,12 +2,12 @@ import fs from 'node:fs';
 import path from 'node:path';
 import Fastify, { type FastifyInstance } from 'fastify';
 import type { BackendConfig } from './config.js';
-import { registerDatabase, type DatabaseOptions, type DocumentEngine } from './db/index.js';
+import { loadIndexDeclaration, registerDatabase, type DatabaseOptions, type DocumentEngine } from './db/index.js';
 import type { TokenVerifier } from './identity.js';
 import { registerLocalServices, type LocalServices } from './api/index.js';
 import { markAccountDeleted, reconcile, startFunctions, teamAdminCheck, type Functions } from './functions/index.js';
 import { Notifications, type NotificationsOptions } from './notifications/index.js';
-import { zelvoRules } from './rules/index.js';
+import { zelvoCreateStamps, zelvoRules } from './rules/index.js';
 import { seedContent } from './seed/index.js';
 import { registerCalendarFeed } from './feed/index.js';
 
@@ -26,7 +26,10 @@ export interface RunningBackend {
   close(): Promise<void>;
 }
 
-/** The token verifier and the access rules (the app's own unless given); tests pass their own. */
+/** The indexes the app's queries use, in one file. */
+export const APP_INDEXES = path.resolve(import.meta.dirname, '..', 'indexes.json');
+
+/** The token verifier, the access rules and the indexes (the app's own unless given); tests pass their own. */
 export interface BackendOptions extends DatabaseOptions {
   /** Push delivery and the scheduler's clock and pace (tests). */
   notifications?: NotificationsOptions;
@@ -43,9 +46,15 @@ export async function startBackend(config: BackendConfig, options: BackendOption
   // Modules are registered here, each owning a path prefix.
   // The database checks ID tokens with the accounts module's verifier unless a test passes its own.
   let accountsVerifier: TokenVerifier = async () => null;
+  // Sockets of an account whose sessions end (new password or address, deletion) are closed.
+  const sessionEnds = new Set<(uid: string, before: number | null) => void>();
   const db = registerDatabase(app, config, {
     rules: options.rules ?? zelvoRules,
+    createStamps: options.createStamps ?? (options.rules ? undefined : zelvoCreateStamps),
+    indexes: options.indexes ?? loadIndexDeclaration(APP_INDEXES),
+    strictIndexes: options.strictIndexes,
     verifyToken: options.verifyToken ?? ((t) => accountsVerifier(t)),
+    onSessionsEnded: (listener) => sessionEnds.add(listener),
   });
   const functions = startFunctions(db);
   const notifications = new Notifications(functions, config, options.notifications);
@@ -64,6 +73,7 @@ export async function startBackend(config: BackendConfig, options: BackendOption
   });
   accountsVerifier = local.verifyToken;
   await registerCalendarFeed(app, db, config.rateLimitScale);
+  local.auth.store.onSessionsEnded((uid, before) => sessionEnds.forEach((end) => end(uid, before)));
   local.auth.core.onAccountDeleted((uid) => markAccountDeleted(functions, uid));
   await seedContent(db);
   await reconcile(functions);

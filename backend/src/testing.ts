@@ -46,6 +46,9 @@ export async function startTestBackend(opts: TestBackendOptions = {}): Promise<T
   const backend = await startBackend(config, {
     verifyToken: opts.verifyToken ?? both,
     rules: opts.rules,
+    indexes: opts.indexes,
+    // With the app's rules it is the app's backend: a query of the app without a declared index fails its test.
+    strictIndexes: opts.strictIndexes ?? opts.rules === undefined,
   });
   accounts = backend.services.verifyToken;
   return {

@@ -31,7 +31,11 @@ export async function startHarness(
   choice: BrowserChoice = inject('browser'),
 ): Promise<Harness> {
   const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'zelvo-e2e-'));
-  const backend = await startBackend(loadConfig(process.env, { port: 0, dataDir }), backendOptions);
+  // Every query the app sends must have a declared index: a missing one fails the journey.
+  const backend = await startBackend(loadConfig(process.env, { port: 0, dataDir }), {
+    strictIndexes: true,
+    ...backendOptions,
+  });
   const browser = await chromium.launch({
     executablePath: choice.executablePath,
     headless: true,

@@ -162,8 +162,18 @@ export class AttemptLimiter {
     return entry.count <= this.max;
   }
 
+  /** Events of the key in its current window. */
+  count(key: string): number {
+    const entry = this.hits.get(key);
+    return entry && entry.resetAt > this.now() ? entry.count : 0;
+  }
+
   reset(key: string): void {
     this.hits.delete(key);
+  }
+
+  resetWhere(test: (key: string) => boolean): void {
+    for (const key of [...this.hits.keys()]) if (test(key)) this.hits.delete(key);
   }
 
   private prune(now: number): void {

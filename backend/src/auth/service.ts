@@ -73,6 +73,20 @@ export interface AuthCoreOptions {
   now?: () => number;
   /** Multiplies the attempt limits (see BackendConfig.rateLimitScale). */
   limitScale?: number;
+  /** How a slowed-down sign-in waits (tests pass their own). */
+  sleep?: (ms: number) => Promise<void>;
+}
+
+/** Failed sign-ins from one address before its sign-ins are slowed down. */
+const FREE_FAILURES_PER_IP = 10;
+/** The first delay, doubled every 10 further failures up to the longest. */
+const FIRST_DELAY_MS = 20;
+const LONGEST_DELAY_MS = 2000;
+
+/** How long a sign-in from an address waits after `failures` failures from there (15 minutes). */
+export function signInDelayMs(failures: number, free = FREE_FAILURES_PER_IP): number {
+  if (failures < free) return 0;
+  return Math.min(LONGEST_DELAY_MS, FIRST_DELAY_MS * 2 ** Math.floor((failures - free) / 10));
 }
 
 /** The accounts service: everything the REST routes do, without HTTP. */
@@ -81,9 +95,12 @@ export class AuthCore {
   private readonly key: TokenKey;
   private readonly mailer: Mailer;
   private readonly now: () => number;
-  // Failed sign-ins per address and per caller address; past the limit even a right password waits.
-  private readonly failuresByEmail: AttemptLimiter;
+  // Failed sign-ins per account and caller address together: past the limit even a right password waits there.
+  private readonly failuresByPair: AttemptLimiter;
+  // Failed sign-ins per caller address: they slow that address down, never lock it.
   private readonly failuresByIp: AttemptLimiter;
+  private readonly freeFailuresPerIp: number;
+  private readonly sleep: (ms: number) => Promise<void>;
   private readonly signUpsByIp: AttemptLimiter;
   private readonly mailsByAddress: AttemptLimiter;
   private readonly emailChangesByUser: AttemptLimiter;
@@ -95,11 +112,19 @@ export class AuthCore {
     this.mailer = options.mailer;
     this.now = options.now ?? Date.now;
     const scale = options.limitScale ?? 1;
-    this.failuresByEmail = new AttemptLimiter(5 * scale, 15 * MINUTE, this.now);
-    this.failuresByIp = new AttemptLimiter(50 * scale, 15 * MINUTE, this.now);
+    this.failuresByPair = new AttemptLimiter(5 * scale, 15 * MINUTE, this.now);
+    this.failuresByIp = new AttemptLimiter(Number.MAX_SAFE_INTEGER, 15 * MINUTE, this.now);
+    this.freeFailuresPerIp = FREE_FAILURES_PER_IP * scale;
+    this.sleep = options.sleep ?? ((ms) => new Promise((resolve) => setTimeout(resolve, ms)));
     this.signUpsByIp = new AttemptLimiter(100 * scale, 60 * MINUTE, this.now);
     this.mailsByAddress = new AttemptLimiter(5 * scale, 60 * MINUTE, this.now);
     this.emailChangesByUser = new AttemptLimiter(5 * scale, 60 * MINUTE, this.now);
+  }
+
+  /** Sign-ins from an address with many recent failures wait a little, longer the more there were. */
+  private async slowDown(ip: string): Promise<void> {
+    const ms = signInDelayMs(this.failuresByIp.count(ip), this.freeFailuresPerIp);
+    if (ms > 0) await this.sleep(ms);
   }
 
   private seconds(): number {
@@ -206,23 +231,26 @@ export class AuthCore {
   ): Promise<SessionAnswer & { registered: true }> {
     const email = this.readEmail(body.email);
     if (typeof body.password !== 'string' || body.password === '') throw new AuthFailure('MISSING_PASSWORD');
-    if (this.failuresByEmail.isBlocked(email) || this.failuresByIp.isBlocked(ip)) {
+    // One player guessing on a club's shared network locks only the accounts guessed at, from there.
+    const pair = pairKey(email, ip);
+    if (this.failuresByPair.isBlocked(pair)) {
       throw new AuthFailure(
         'TOO_MANY_ATTEMPTS_TRY_LATER',
         400,
         'Access to this account has been temporarily disabled due to many failed login attempts',
       );
     }
+    await this.slowDown(ip);
     const user = this.store.getUserByEmail(email);
     const fail = (reason: 'EMAIL_NOT_FOUND' | 'INVALID_PASSWORD') => {
-      this.failuresByEmail.hit(email);
+      this.failuresByPair.hit(pair);
       this.failuresByIp.hit(ip);
       return new AuthFailure(reason);
     };
     if (!user) throw fail('EMAIL_NOT_FOUND');
     if (!(await verifyPassword(body.password, user.passwordHash))) throw fail('INVALID_PASSWORD');
     if (user.disabled) throw new AuthFailure('USER_DISABLED');
-    this.failuresByEmail.reset(email);
+    this.failuresByPair.reset(pair);
     this.store.touchLogin(user.uid, this.now());
     return { ...(await this.session(user, 'password', this.seconds())), registered: true };
   }
@@ -238,7 +266,7 @@ export class AuthCore {
     if (!this.options.devIdentity) {
       throw new AuthFailure('OPERATION_NOT_ALLOWED', 400, 'Sign-in with this provider is not set up on this server');
     }
-    if (this.failuresByIp.isBlocked(ip)) throw new AuthFailure('TOO_MANY_ATTEMPTS_TRY_LATER');
+    await this.slowDown(ip);
     const profile = await this.readProviderToken(providerId, body.idToken, body.accessToken);
     if (!profile) {
       this.failuresByIp.hit(ip);
@@ -508,9 +536,13 @@ export class AuthCore {
     const row = this.store.consumeOobCode(code, 'PASSWORD_RESET', this.now());
     if (!row) throw new AuthFailure('INVALID_OOB_CODE');
     this.store.setPassword(row.uid, hash, this.now());
-    this.failuresByEmail.reset(row.email);
+    this.failuresByPair.resetWhere((key) => key.startsWith(`${row.email}\n`));
     return row.email;
   }
+}
+
+function pairKey(email: string, ip: string): string {
+  return `${email}\n${ip}`;
 }
 
 function rawUserInfo(provider: SocialProvider, p: ProviderProfile): Record<string, unknown> {

@@ -143,6 +143,7 @@ export function newUid(): string {
 /** Accounts of the local authentication service, in their own SQLite file. */
 export class AccountStore {
   readonly db: Database.Database;
+  private readonly sessionEnds = new Set<(uid: string, before: number | null) => void>();
 
   constructor(dataDir: string) {
     this.db = new Database(path.join(dataDir, 'accounts.sqlite'));
@@ -153,6 +154,25 @@ export class AccountStore {
 
   close(): void {
     this.db.close();
+  }
+
+  /**
+   * Told after the sessions of an account end: `before` is the cut-off in seconds (tokens issued
+   * earlier stop counting), null when the account is deleted or disabled.
+   */
+  onSessionsEnded(listener: (uid: string, before: number | null) => void): () => void {
+    this.sessionEnds.add(listener);
+    return () => this.sessionEnds.delete(listener);
+  }
+
+  private sessionsEnded(uid: string, before: number | null): void {
+    for (const listener of this.sessionEnds) {
+      try {
+        listener(uid, before);
+      } catch (error) {
+        console.error('A session-end listener failed', error);
+      }
+    }
   }
 
   getUser(uid: string): AccountRow | null {
@@ -226,6 +246,7 @@ export class AccountStore {
       this.db.prepare('DELETE FROM refresh_tokens WHERE uid = ?').run(uid);
       this.db.prepare("DELETE FROM oob_codes WHERE uid = ? AND kind = 'PASSWORD_RESET'").run(uid);
     })();
+    this.sessionsEnded(uid, cutOff(now));
   }
 
   /** After a major change (address) every earlier token and refresh token stops working. */
@@ -234,14 +255,17 @@ export class AccountStore {
       this.db.prepare('UPDATE users SET valid_since = ? WHERE uid = ?').run(cutOff(now), uid);
       this.db.prepare('DELETE FROM refresh_tokens WHERE uid = ?').run(uid);
     })();
+    this.sessionsEnded(uid, cutOff(now));
   }
 
   setDisabled(uid: string, disabled: boolean): void {
     this.db.prepare('UPDATE users SET disabled = ? WHERE uid = ?').run(disabled ? 1 : 0, uid);
+    if (disabled) this.sessionsEnded(uid, null);
   }
 
   deleteUser(uid: string): void {
     this.db.prepare('DELETE FROM users WHERE uid = ?').run(uid);
+    this.sessionsEnded(uid, null);
   }
 
   /** Whether a token issued at `iat` (seconds) still stands for a live account. */
@@ -312,8 +336,9 @@ export class AccountStore {
     this.db.prepare('DELETE FROM refresh_tokens WHERE token_hash = ?').run(digest(token));
   }
 
-  revokeAllRefreshTokens(uid: string): void {
-    this.db.prepare('DELETE FROM refresh_tokens WHERE uid = ?').run(uid);
+  /** Signs the account out everywhere: every refresh token and every earlier ID token stop working. */
+  revokeAllRefreshTokens(uid: string, now = Date.now()): void {
+    this.endSessions(uid, now);
   }
 
   /** A one-time code for a mailed link; only its hash is kept. Older codes of the same kind are replaced. */

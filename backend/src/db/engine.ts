@@ -11,6 +11,7 @@ import {
   compileQuery,
   isDocumentIdField,
   queryMatches,
+  compareInQuery,
   type CompiledQuery,
   type WhereOp,
   documentSize,
@@ -45,7 +46,13 @@ import {
 import type { Identity } from '../identity.js';
 import { keyString } from './keys.js';
 import { ruleFor, RuleSet, type RuleContext, type RuleOp, type RuleQuery, type Rules } from './rules.js';
-import { Store, type StoredDoc } from './store.js';
+import { Store, type StoreOptions, type StoredDoc } from './store.js';
+
+/**
+ * Fields the server writes into a document a client creates, by collection id (who registered a device,
+ * say); whatever the client sent under those names is replaced. The rules see the stamped document.
+ */
+export type CreateStamps = Record<string, (auth: Identity) => Record<string, Value>>;
 
 /** A committed change of one document, in the app's value form. */
 export interface WriteEvent {
@@ -98,12 +105,25 @@ export interface AdminBatch {
 export interface ListenerSink {
   add(tid: number, item: { reset?: boolean; docs: StoredDoc[]; removed: string[] }): void;
   flush(): void;
+  /** The listener was ended by the server (its rule now refuses it); it is already unregistered. */
+  end(tid: number, error: FirestoreError): void;
 }
 
 interface Change {
   path: string;
   before: StoredDoc | null;
   after: StoredDoc | null;
+  /** Top-level fields the commit's writes name. */
+  written?: Set<string>;
+}
+
+function writtenFields(w: WriteSpec, into: Set<string>): void {
+  if (w.op === 'set') {
+    if (w.mask) for (const f of w.mask) into.add(f[0]!);
+    else for (const k of Object.keys(w.data)) into.add(k);
+  } else if (w.op === 'update') {
+    for (const [f] of w.fields) into.add(f[0]!);
+  }
 }
 
 interface CommitRequest {
@@ -119,10 +139,15 @@ interface CommitRequest {
 interface Listener {
   tid: number;
   sink: ListenerSink;
+  auth: Identity | null;
   path?: string;
   cq?: CompiledQuery;
   results: Map<string, number>;
   unregister: (() => void)[];
+  /** Unregisters it from the documents its rule read; replaced at every check. */
+  undeps: (() => void)[];
+  /** A limited query's result in its order. */
+  window?: StoredDoc[];
 }
 
 class Bucket {
@@ -141,6 +166,13 @@ function addTo<K>(map: Map<K, Set<Listener>>, key: K, l: Listener): () => void {
     set!.delete(l);
     if (set!.size === 0 && map.get(key) === set) map.delete(key);
   };
+}
+
+interface Lease {
+  tx: string;
+  timer: ReturnType<typeof setTimeout>;
+  /** Transactions waiting for this document, first come first served. */
+  queue: { tx: string; go: () => void }[];
 }
 
 const LEASE_MS = 1000;
@@ -184,13 +216,20 @@ export class DocumentEngine {
   private readonly byGroup = new Map<string, Bucket>();
   private readonly byDoc = new Map<string, Set<Listener>>();
   private readonly fieldCache = new Map<string, string[]>();
-  private readonly leases = new Map<string, { tx: string; until: number; waiters: (() => void)[] }>();
+  private readonly leases = new Map<string, Lease>();
+  /** Listeners by the documents their rule read (memberships, teams, events). */
+  private readonly byDep = new Map<string, Set<Listener>>();
   private readonly txPaths = new Map<string, Set<string>>();
   private readonly pruneTimer: ReturnType<typeof setInterval>;
   private closed = false;
 
-  constructor(options: { file: string; rules?: Rules | 'allow-all-for-tests' }) {
-    this.store = new Store(options.file);
+  private readonly createStamps: CreateStamps;
+
+  constructor(
+    options: { file: string; rules?: Rules | 'allow-all-for-tests'; createStamps?: CreateStamps } & StoreOptions,
+  ) {
+    this.createStamps = options.createStamps ?? {};
+    this.store = new Store(options.file, { indexes: options.indexes, strictIndexes: options.strictIndexes });
     this.rules = options.rules === 'allow-all-for-tests' ? 'allow-all' : new RuleSet(options.rules ?? {});
     this.seq = this.store.readMeta('seq');
     this.store.pruneCommits(Date.now() * 1000 - COMMIT_ID_TTL_MS * 1000);
@@ -223,16 +262,27 @@ export class DocumentEngine {
     op: RuleOp,
     collectionPath: string,
     group: boolean,
-    fill: Partial<Pick<RuleContext, 'path' | 'id' | 'query'>> & { resource?: MapValue | null; data?: MapValue | null },
+    fill: Partial<Pick<RuleContext, 'path' | 'id' | 'query'>> & {
+      resource?: MapValue | null;
+      data?: MapValue | null;
+      written?: Set<string>;
+    },
     getAfter?: (path: string) => DocumentData | null,
     getBefore?: (path: string) => DocumentData | null,
+    reads?: Set<string>,
   ): void {
     if (this.rules === 'allow-all') return;
     const matches = this.rules.match(collectionPath, group);
     const pub = (d: MapValue | null | undefined) => this.publicData(d);
     let resource: DocumentData | null | undefined;
     let data: DocumentData | null | undefined;
-    const get = getBefore ?? ((p: string) => this.publicData(this.store.get(checkDocumentPath(p))?.data));
+    const get =
+      getBefore ??
+      ((p: string) => {
+        const path = checkDocumentPath(p);
+        reads?.add(path);
+        return this.publicData(this.store.get(path)?.data);
+      });
     for (const m of matches) {
       const fn = ruleFor(m.rule, op);
       if (!fn) continue;
@@ -254,6 +304,7 @@ export class DocumentEngine {
           const keys = new Set([...Object.keys(a), ...Object.keys(b)]);
           return [...keys].filter((k) => a[k] === undefined || b[k] === undefined || !valuesEqual(a[k]!, b[k]!));
         },
+        writtenKeys: () => [...(fill.written ?? [])],
         query: fill.query,
         get,
         getAfter: getAfter ?? get,
@@ -293,16 +344,32 @@ export class DocumentEngine {
     };
   }
 
-  private checkRead(auth: Identity | null, path: string, doc: StoredDoc | null): void {
-    this.check(auth, 'get', parentPath(path), false, { path, id: lastSegment(path), resource: doc?.data ?? null });
+  /** `reads` collects the documents the rule looked at, so a listener can be checked again when they change. */
+  private checkRead(auth: Identity | null, path: string, doc: StoredDoc | null, reads?: Set<string>): void {
+    this.check(
+      auth,
+      'get',
+      parentPath(path),
+      false,
+      { path, id: lastSegment(path), resource: doc?.data ?? null },
+      undefined,
+      undefined,
+      reads,
+    );
   }
 
-  private checkList(auth: Identity | null, cq: CompiledQuery): void {
+  private checkList(auth: Identity | null, cq: CompiledQuery, reads?: Set<string>): void {
     const group = cq.spec.group !== undefined;
-    this.check(auth, 'list', group ? cq.spec.group! : cq.spec.coll!, group, {
-      path: group ? `**/${cq.spec.group}` : cq.spec.coll,
-      query: this.ruleQuery(cq),
-    });
+    this.check(
+      auth,
+      'list',
+      group ? cq.spec.group! : cq.spec.coll!,
+      group,
+      { path: group ? `**/${cq.spec.group}` : cq.spec.coll, query: this.ruleQuery(cq) },
+      undefined,
+      undefined,
+      reads,
+    );
   }
 
   // ---- reads ----------------------------------------------------------------------------
@@ -319,30 +386,47 @@ export class DocumentEngine {
     return this.store.query(cq);
   }
 
-  /** A read inside a transaction: waits briefly while another transaction holds the document. */
+  /**
+   * A read inside a transaction. The read rule comes first, so a read the caller may not make holds
+   * nobody up. Then the transaction takes the document's lease, or waits in line while another one
+   * holds it: a lease lasts LEASE_MS from when it was granted and is never extended, and when it
+   * runs out the first transaction in line gets it.
+   */
   async txGet(tx: string, path: string, auth: Identity | null): Promise<StoredDoc | null> {
-    for (;;) {
-      const l = this.leases.get(path);
-      const now = Date.now();
-      if (!l || l.tx === tx || l.until <= now) break;
-      await new Promise<void>((resolve) => {
-        const t = setTimeout(resolve, l.until - now);
-        l.waiters.push(() => {
-          clearTimeout(t);
-          resolve();
-        });
-      });
-    }
-    const prev = this.leases.get(path);
-    this.leases.set(path, {
-      tx,
-      until: Date.now() + LEASE_MS,
-      waiters: prev && prev.tx !== tx ? [] : (prev?.waiters ?? []),
-    });
+    this.getDoc(path, auth);
+    await this.lease(tx, path);
+    return this.getDoc(path, auth);
+  }
+
+  private lease(tx: string, path: string): Promise<void> {
     let paths = this.txPaths.get(tx);
     if (!paths) this.txPaths.set(tx, (paths = new Set()));
     paths.add(path);
-    return this.getDoc(path, auth);
+    const held = this.leases.get(path);
+    if (!held) {
+      this.grant(path, tx, []);
+      return Promise.resolve();
+    }
+    if (held.tx === tx) return Promise.resolve();
+    return new Promise((resolve) => held.queue.push({ tx, go: resolve }));
+  }
+
+  private grant(path: string, tx: string, queue: Lease['queue']): void {
+    const lease: Lease = { tx, queue, timer: setTimeout(() => this.handOver(path, lease), LEASE_MS) };
+    lease.timer.unref?.();
+    this.leases.set(path, lease);
+  }
+
+  private handOver(path: string, lease: Lease): void {
+    if (this.leases.get(path) !== lease) return;
+    clearTimeout(lease.timer);
+    const next = lease.queue.shift();
+    if (!next) {
+      this.leases.delete(path);
+      return;
+    }
+    this.grant(path, next.tx, lease.queue);
+    next.go();
   }
 
   releaseTransaction(tx: string): void {
@@ -351,10 +435,14 @@ export class DocumentEngine {
     this.txPaths.delete(tx);
     for (const p of paths) {
       const l = this.leases.get(p);
-      if (l && l.tx === tx) {
-        this.leases.delete(p);
-        for (const w of l.waiters) w();
+      if (!l) continue;
+      // A transaction that ends while in line reads on (its answer goes nowhere) and leaves the line.
+      const mine = l.queue.filter((q) => q.tx === tx);
+      if (mine.length) {
+        l.queue = l.queue.filter((q) => q.tx !== tx);
+        for (const q of mine) q.go();
       }
+      if (l.tx === tx) this.handOver(p, l);
     }
   }
 
@@ -410,8 +498,10 @@ export class DocumentEngine {
       for (const d of done) d.c.reject(err);
       return;
     }
+    // The listeners hear of all commits of the batch at once, in commit order: a limited query that many
+    // commits touch runs again once, not once per commit and listener.
+    this.notify(done.flatMap((d) => d.changes));
     for (const d of done) {
-      this.notify(d.changes);
       this.emitWrites(d.changes, d.time, d.c.auth);
       d.c.resolve({ time: d.time });
     }
@@ -423,6 +513,8 @@ export class DocumentEngine {
       const prev = this.store.findCommit(cid);
       if (prev) return { time: JSON.parse(prev).time as Tagged, changes: [] };
     }
+    // Whether a document exists, and its version, is an answer too: only for readers the rules allow.
+    if (c.rules) for (const [path] of c.reads ?? []) this.checkRead(c.auth, path, this.store.get(path));
     for (const [path, version] of c.reads ?? []) {
       if ((this.store.get(path)?.version ?? 0) !== version) {
         throw new FirestoreError('aborted', `Transaction aborted: document ${path} changed after it was read.`);
@@ -435,7 +527,9 @@ export class DocumentEngine {
     for (const w of c.writes) {
       const known = changes.get(w.path);
       const prev = known ? known.after : this.store.get(w.path);
-      const data = applyWrite(prev?.data ?? null, w, time);
+      let data = applyWrite(prev?.data ?? null, w, time);
+      const stamp = data && !prev && c.auth ? this.createStamps[collectionIdOf(w.path)] : undefined;
+      if (stamp) data = { ...data!, ...stamp(c.auth!) };
       let after: StoredDoc | null = null;
       if (data) {
         const size = documentSize(w.path, data);
@@ -450,7 +544,9 @@ export class DocumentEngine {
       } else if (prev) {
         this.store.remove(w.path);
       }
-      changes.set(w.path, { path: w.path, before: known ? known.before : prev, after });
+      const written = known?.written ?? new Set<string>();
+      writtenFields(w, written);
+      changes.set(w.path, { path: w.path, before: known ? known.before : prev, after, written });
     }
     if (c.rules) this.checkWrites(c.auth, changes);
     if (cid) this.store.recordCommit(cid, micros, JSON.stringify({ time }));
@@ -471,7 +567,13 @@ export class DocumentEngine {
         op,
         parentPath(ch.path),
         false,
-        { path: ch.path, id: lastSegment(ch.path), resource: ch.before?.data ?? null, data: ch.after?.data ?? null },
+        {
+          path: ch.path,
+          id: lastSegment(ch.path),
+          resource: ch.before?.data ?? null,
+          data: ch.after?.data ?? null,
+          written: ch.written,
+        },
         after,
         before,
       );
@@ -519,8 +621,10 @@ export class DocumentEngine {
   /** Starts a document listener; sends the current state at once. Throws when the rules refuse. */
   listenDoc(tid: number, path: string, auth: Identity | null, sink: ListenerSink): Listener {
     const doc = this.store.get(path);
-    this.checkRead(auth, path, doc);
-    const l: Listener = { tid, sink, path, results: new Map(), unregister: [] };
+    const reads = new Set<string>();
+    this.checkRead(auth, path, doc, reads);
+    const l: Listener = { tid, sink, auth, path, results: new Map(), unregister: [], undeps: [] };
+    this.track(l, reads);
     l.unregister.push(addTo(this.byDoc, path, l));
     if (doc) l.results.set(path, doc.version);
     sink.add(tid, { reset: true, docs: doc ? [doc] : [], removed: [] });
@@ -529,9 +633,20 @@ export class DocumentEngine {
   }
 
   listenQuery(tid: number, cq: CompiledQuery, auth: Identity | null, sink: ListenerSink): Listener {
-    this.checkList(auth, cq);
+    const reads = new Set<string>();
+    this.checkList(auth, cq, reads);
     const docs = this.store.query(cq);
-    const l: Listener = { tid, sink, cq, results: new Map(docs.map((d) => [d.path, d.version])), unregister: [] };
+    const l: Listener = {
+      tid,
+      sink,
+      auth,
+      cq,
+      results: new Map(docs.map((d) => [d.path, d.version])),
+      unregister: [],
+      undeps: [],
+      ...(cq.spec.limit !== undefined ? { window: docs.slice() } : {}),
+    };
+    this.track(l, reads);
     const spec = cq.spec;
     const b = spec.coll !== undefined ? this.bucket(this.byColl, spec.coll) : this.bucket(this.byGroup, spec.group!);
     // Index the listener under one filter that any matching document must satisfy.
@@ -569,12 +684,43 @@ export class DocumentEngine {
 
   unlisten(l: Listener): void {
     for (const u of l.unregister.splice(0)) u();
+    for (const u of l.undeps.splice(0)) u();
   }
 
-  /** Re-checks a listener's read permission (after its connection's user changed). */
-  recheck(l: Listener, auth: Identity | null): void {
-    if (l.path) this.checkRead(auth, l.path, this.store.get(l.path));
-    else this.checkList(auth, l.cq!);
+  private track(l: Listener, reads: Set<string>): void {
+    for (const u of l.undeps.splice(0)) u();
+    for (const p of reads) if (p !== l.path) l.undeps.push(addTo(this.byDep, p, l));
+  }
+
+  /** Checks a listener's read rule again, for its user or a new one; throws when it now refuses. */
+  recheck(l: Listener, auth: Identity | null = l.auth): void {
+    const reads = new Set<string>();
+    if (l.path) this.checkRead(auth, l.path, this.store.get(l.path), reads);
+    else this.checkList(auth, l.cq!, reads);
+    l.auth = auth;
+    this.track(l, reads);
+  }
+
+  /**
+   * A commit can change what a listener's rule answers: the document it watches, or one the rule read
+   * (the caller's membership, the team, the event). Those listeners are checked again before anything
+   * of the commit reaches them, and a refused one ends with the rule's error.
+   */
+  private recheckAfter(changes: Change[]): void {
+    if (this.rules === 'allow-all') return;
+    const due = new Set<Listener>();
+    for (const ch of changes) {
+      for (const l of this.byDep.get(ch.path) ?? []) due.add(l);
+      for (const l of this.byDoc.get(ch.path) ?? []) due.add(l);
+    }
+    for (const l of due) {
+      try {
+        this.recheck(l);
+      } catch (e) {
+        this.unlisten(l);
+        l.sink.end(l.tid, e instanceof FirestoreError ? e : denied());
+      }
+    }
   }
 
   private segs(fk: string): string[] {
@@ -613,9 +759,44 @@ export class DocumentEngine {
     }
   }
 
+  /**
+   * A limited listener's result without running its query again, where the change allows: a document that
+   * newly matches takes its place in the window and pushes the last one out (nothing outside the window
+   * sorts before that one); one that leaves a window that was not full leaves no gap. Anything else (a
+   * document moving inside the window, a full window losing one) needs the query; answers false then.
+   */
+  private enterWindow(l: Listener, ch: Change, was: boolean, now: boolean, sinks: Set<ListenerSink>): boolean {
+    const window = l.window;
+    const limit = l.cq!.spec.limit!;
+    if (!window) return false;
+    if (!was && now) {
+      const doc = ch.after!;
+      let i = window.length;
+      while (i > 0 && compareInQuery(l.cq!, window[i - 1]!, doc) > 0) i--;
+      if (i >= limit) return true;
+      window.splice(i, 0, doc);
+      const out = window.length > limit ? window.pop()! : null;
+      l.results.set(doc.path, doc.version);
+      if (out) l.results.delete(out.path);
+      l.sink.add(l.tid, { docs: [doc], removed: out ? [out.path] : [] });
+      sinks.add(l.sink);
+      return true;
+    }
+    if (was && !now && window.length < limit) {
+      const i = window.findIndex((d) => d.path === ch.path);
+      if (i >= 0) window.splice(i, 1);
+      l.results.delete(ch.path);
+      l.sink.add(l.tid, { docs: [], removed: [ch.path] });
+      sinks.add(l.sink);
+      return true;
+    }
+    return false;
+  }
+
   /** Tells the listeners whose result a commit changes, and only those. */
   private notify(changes: Change[]): void {
     if (changes.length === 0) return;
+    this.recheckAfter(changes);
     const sinks = new Set<ListenerSink>();
     const rerun = new Set<Listener>();
     for (const ch of changes) {
@@ -637,7 +818,7 @@ export class DocumentEngine {
         const now = ch.after !== null && queryMatches(l.cq!, ch.path, ch.after.data);
         if (!was && !now) continue;
         if (l.cq!.spec.limit !== undefined) {
-          rerun.add(l);
+          if (rerun.has(l) || !this.enterWindow(l, ch, was, now, sinks)) rerun.add(l);
           continue;
         }
         if (now) {
@@ -650,9 +831,12 @@ export class DocumentEngine {
         sinks.add(l.sink);
       }
     }
-    // A limited result can gain or lose documents that the write did not touch: run it again.
+    // A limited result can gain or lose documents that the write did not touch: run it again, once per query.
+    const fresh = new Map<string, StoredDoc[]>();
     for (const l of rerun) {
-      const docs = this.store.query(l.cq!);
+      let docs = fresh.get(l.cq!.key);
+      if (!docs) fresh.set(l.cq!.key, (docs = this.store.query(l.cq!)));
+      l.window = docs.slice();
       const next = new Map(docs.map((d) => [d.path, d.version]));
       const up = docs.filter((d) => l.results.get(d.path) !== d.version);
       const removed = [...l.results.keys()].filter((p) => !next.has(p));

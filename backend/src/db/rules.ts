@@ -34,6 +34,8 @@ export interface RuleContext {
   data: DocumentData | null;
   /** Top-level fields that differ between resource and data (update). */
   changedKeys(): string[];
+  /** Top-level fields this request's writes name, changed or not (create, update). */
+  writtenKeys(): string[];
   query?: RuleQuery;
   /** Another document as committed before this request. */
   get(path: string): DocumentData | null;

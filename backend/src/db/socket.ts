@@ -9,11 +9,27 @@ import type { DocumentEngine, Listener, ListenerSink, StoredDoc } from './engine
 /** Room for a full-size document plus its framing; bigger frames close the socket (ws code 1009). */
 const MAX_FRAME = 12 * 1024 * 1024;
 const HEARTBEAT_MS = 30_000;
+/** Far above what the app's screens hold open at once; each listener costs every matching commit. */
+export const MAX_LISTENERS_PER_CONNECTION = 500;
+/** Open transactions of one connection (each may hold leases on the documents it read). */
+export const MAX_TRANSACTIONS_PER_CONNECTION = 20;
+/** Close codes the client knows: the token ran out, or the account's sessions were ended. */
+export const CLOSE_TOKEN_EXPIRED = 4001;
+export const CLOSE_SESSION_ENDED = 4003;
 
 type Msg = Record<string, unknown>;
 
 function wireDoc(d: StoredDoc): Msg {
   return { p: d.path, d: d.data, v: d.version };
+}
+
+const texts = new WeakMap<StoredDoc, string>();
+
+/** A document as the wire carries it, made once per stored version however many listeners get it. */
+function docText(d: StoredDoc): string {
+  let t = texts.get(d);
+  if (t === undefined) texts.set(d, (t = JSON.stringify(wireDoc(d))));
+  return t;
 }
 
 function asError(e: unknown): { code: string; message: string } {
@@ -32,6 +48,10 @@ let connectionSeq = 0;
 class Connection implements ListenerSink {
   private readonly id = ++connectionSeq;
   private auth: Identity | null = null;
+  /** Milliseconds; when the token of `auth` runs out (none for tokens without an expiry). */
+  private expiresAt: number | null = null;
+  private expiryTimer: ReturnType<typeof setTimeout> | null = null;
+  private closing = false;
   private authChain: Promise<void> = Promise.resolve();
   private readonly listeners = new Map<number, Listener>();
   private readonly txs = new Set<string>();
@@ -69,19 +89,39 @@ class Connection implements ListenerSink {
     }
   }
 
+  end(tid: number, error: FirestoreError): void {
+    this.listeners.delete(tid);
+    this.pending.delete(tid);
+    this.send({ t: 'lerr', tid, error: asError(error) });
+  }
+
+  /** The user of this connection, and when its token was issued (seconds; 0 when unknown). */
+  get identity(): { uid: string; issuedAt: number } | null {
+    if (!this.auth) return null;
+    const iat = this.auth.claims['iat'];
+    return { uid: this.auth.uid, issuedAt: typeof iat === 'number' ? iat : 0 };
+  }
+
+  /** Nothing more runs on a closing socket, whatever frames are still on their way. */
+  close(code: number, reason: string): void {
+    this.closing = true;
+    this.auth = null;
+    this.ws.close(code, reason);
+  }
+
   flush(): void {
     if (this.pending.size === 0) return;
-    const items = [...this.pending].map(([tid, p]) => ({
-      tid,
-      ...(p.reset ? { reset: true } : {}),
-      docs: [...p.docs.values()].map(wireDoc),
-      removed: [...p.removed],
-    }));
+    // The frame is built from each document's text, which every socket it goes to shares.
+    const items = [...this.pending].map(
+      ([tid, p]) =>
+        `{"tid":${tid}${p.reset ? ',"reset":true' : ''},"docs":[${[...p.docs.values()].map(docText).join(',')}],"removed":${JSON.stringify([...p.removed])}}`,
+    );
     this.pending = new Map();
-    this.send({ t: 'snap', items });
+    if (this.ws.readyState === this.ws.OPEN) this.ws.send(`{"t":"snap","items":[${items.join(',')}]}`);
   }
 
   private onFrame(data: RawData, isBinary: boolean): void {
+    if (this.closing) return;
     let msg: unknown;
     try {
       if (isBinary) throw new Error('binary');
@@ -123,7 +163,9 @@ class Connection implements ListenerSink {
       }
       invalid = identity === null;
     }
+    if (this.closing) return;
     this.auth = identity;
+    this.watchExpiry(identity);
     // Listeners opened by the previous user end when the new one may not read them.
     for (const [tid, l] of this.listeners) {
       try {
@@ -134,8 +176,42 @@ class Connection implements ListenerSink {
         this.send({ t: 'lerr', tid, error: asError(e) });
       }
     }
+    // How long the token lasts, so the client sends a fresh one in time (relative: clocks differ).
+    const expiresIn = this.expiresAt === null ? {} : { expiresIn: Math.max(0, this.expiresAt - Date.now()) };
     if (id !== undefined)
-      this.send({ t: 'r', id, uid: identity?.uid ?? null, ...(invalid ? { invalidToken: true } : {}) });
+      this.send({ t: 'r', id, uid: identity?.uid ?? null, ...expiresIn, ...(invalid ? { invalidToken: true } : {}) });
+  }
+
+  /**
+   * A token is good until its expiry, also on an open socket: the client sends a fresh one before
+   * then; a socket still on the old one is closed, and the client reconnects with a fresh token.
+   */
+  private watchExpiry(identity: Identity | null): void {
+    if (this.expiryTimer) clearTimeout(this.expiryTimer);
+    this.expiryTimer = null;
+    const exp = identity?.claims['exp'];
+    this.expiresAt = typeof exp === 'number' ? exp * 1000 : null;
+    if (this.expiresAt === null) return;
+    this.armExpiry();
+  }
+
+  private armExpiry(): void {
+    if (this.expiresAt === null) return;
+    // A timer may also fire a little early: then it waits for the rest.
+    this.expiryTimer = setTimeout(
+      () => {
+        if (!this.expireIfDue()) this.armExpiry();
+      },
+      Math.max(1, this.expiresAt - Date.now()),
+    );
+    this.expiryTimer.unref?.();
+  }
+
+  /** True when the socket was closed because its token ran out. */
+  private expireIfDue(): boolean {
+    if (this.expiresAt === null || Date.now() < this.expiresAt) return false;
+    this.close(CLOSE_TOKEN_EXPIRED, 'The ID token has expired.');
+    return true;
   }
 
   private txKey(tx: unknown): string {
@@ -147,6 +223,8 @@ class Connection implements ListenerSink {
     const reply = (body: Msg) => {
       if (id !== undefined) this.send({ t: 'r', id, ...body });
     };
+    // A timer may fire late (a suspended machine): nothing runs on a token past its expiry.
+    if (this.closing || this.expireIfDue()) return;
     switch (m['t']) {
       case 'get': {
         const doc = this.engine.getDoc(checkDocumentPath(m['path']), this.auth);
@@ -163,6 +241,12 @@ class Connection implements ListenerSink {
         if (typeof tid !== 'number' || !Number.isInteger(tid)) throw bad('A listen request needs an integer "tid".');
         try {
           if (this.listeners.has(tid)) throw bad(`Listener ${tid} is already open.`);
+          if (this.listeners.size >= MAX_LISTENERS_PER_CONNECTION) {
+            throw new FirestoreError(
+              'resource-exhausted',
+              `A connection can hold at most ${MAX_LISTENERS_PER_CONNECTION} listeners at once.`,
+            );
+          }
           const l =
             m['doc'] !== undefined
               ? this.engine.listenDoc(tid, checkDocumentPath(m['doc']), this.auth, this)
@@ -218,6 +302,12 @@ class Connection implements ListenerSink {
       }
       case 'txget': {
         const tx = this.txKey(m['tx']);
+        if (!this.txs.has(tx) && this.txs.size >= MAX_TRANSACTIONS_PER_CONNECTION) {
+          throw new FirestoreError(
+            'resource-exhausted',
+            `A connection can hold at most ${MAX_TRANSACTIONS_PER_CONNECTION} transactions open at once.`,
+          );
+        }
         this.txs.add(tx);
         const doc = await this.engine.txGet(tx, checkDocumentPath(m['path']), this.auth);
         reply({ doc: doc ? wireDoc(doc) : null });
@@ -238,6 +328,7 @@ class Connection implements ListenerSink {
   }
 
   private onClose(): void {
+    if (this.expiryTimer) clearTimeout(this.expiryTimer);
     for (const l of this.listeners.values()) this.engine.unlisten(l);
     this.listeners.clear();
     for (const tx of this.txs) this.engine.releaseTransaction(tx);
@@ -254,13 +345,23 @@ class Connection implements ListenerSink {
   }
 }
 
+export interface DatabaseSockets {
+  close(): void;
+  connections(): number;
+  /**
+   * Closes the sockets of a user whose sessions ended: those on a token issued before `before`
+   * (seconds), or all of them when it is null (a deleted or disabled account).
+   */
+  endSessions(uid: string, before: number | null): void;
+}
+
 /** Serves the database socket at `path` on the shared HTTP server. */
 export function attachSocket(
   app: FastifyInstance,
   engine: DocumentEngine,
   verifyToken: TokenVerifier,
   path = '/db',
-): { close(): void; connections(): number } {
+): DatabaseSockets {
   const wss = new WebSocketServer({ noServer: true, maxPayload: MAX_FRAME });
   const conns = new Set<Connection>();
   wss.on('connection', (ws) => {
@@ -284,5 +385,13 @@ export function attachSocket(
       wss.close();
     },
     connections: () => conns.size,
+    endSessions: (uid, before) => {
+      for (const c of conns) {
+        const who = c.identity;
+        if (who && who.uid === uid && (before === null || who.issuedAt < before)) {
+          c.close(CLOSE_SESSION_ENDED, 'The session has ended.');
+        }
+      }
+    },
   };
 }

@@ -3,6 +3,7 @@ import {
   collectionIdOf,
   lastSegment,
   parentPath,
+  compareInQuery,
   isDocumentIdField,
   queryMatches,
   type CompiledQuery,
@@ -11,7 +12,33 @@ import {
   type Tagged,
   type Value,
 } from '@zelvo/docdb/model';
+import {
+  indexNeed,
+  missingIndex,
+  serves,
+  toIndex,
+  type Index,
+  type IndexDeclaration,
+  type IndexNeed,
+} from './indexes.js';
 import { documentKey, encodeKey, typeBounds } from './keys.js';
+
+/** How many documents a query without a declared index may look at; beyond it the query fails. */
+export const BOUNDED_SCAN_DOCS = 1000;
+
+export interface StoreOptions {
+  /** The indexes queries may use; the store creates these and no others. */
+  indexes?: IndexDeclaration;
+  /** Refuse every query that needs an undeclared index, however few documents it would read (tests). */
+  strictIndexes?: boolean;
+}
+
+interface Plan {
+  sql: string;
+  params: unknown[];
+  /** No declared index: the SQL reads the collection up to the bound, and the store filters and sorts. */
+  scan?: IndexNeed;
+}
 
 export interface StoredDoc {
   path: string;
@@ -46,8 +73,9 @@ function hash(s: string): string {
 
 /**
  * Documents in one SQLite table. Queries use expression indexes over `fk(data, field)`, a
- * deterministic function that returns the order key of a field (see keys.ts); one partial
- * index per collection id and query shape is created the first time that shape runs.
+ * deterministic function that returns the order key of a field (see keys.ts): one partial index per
+ * declared index, and a side table `arr` for the elements of declared array fields. A query whose
+ * index is not declared reads at most BOUNDED_SCAN_DOCS documents of its collection, or fails.
  */
 export class Store {
   readonly db: Db;
@@ -60,7 +88,13 @@ export class Store {
   private lastParsed: MapValue = {};
   private readonly fieldCache = new Map<string, string[]>();
 
-  constructor(file: string) {
+  private readonly declared: Index[];
+  private readonly arrayFields = new Map<string, string[][]>();
+  private readonly strictIndexes: boolean;
+
+  constructor(file: string, options: StoreOptions = {}) {
+    this.declared = (options.indexes?.indexes ?? []).map(toIndex);
+    this.strictIndexes = options.strictIndexes ?? false;
     this.db = new Database(file);
     this.db.pragma('journal_mode = WAL');
     // FULL: a commit is on disk before its acknowledgement goes out.
@@ -84,12 +118,19 @@ export class Store {
       CREATE INDEX IF NOT EXISTS docs_cid ON docs(cid, pkey);
       CREATE TABLE IF NOT EXISTS meta (k TEXT PRIMARY KEY, v INTEGER NOT NULL);
       CREATE TABLE IF NOT EXISTS commits (id TEXT PRIMARY KEY, at INTEGER NOT NULL, result TEXT NOT NULL);
+      CREATE TABLE IF NOT EXISTS arr (
+        cid TEXT NOT NULL, field TEXT NOT NULL, k BLOB NOT NULL, path TEXT NOT NULL,
+        PRIMARY KEY (cid, field, k, path)
+      ) WITHOUT ROWID;
+      CREATE INDEX IF NOT EXISTS arr_path ON arr(path);
+      CREATE TABLE IF NOT EXISTS arr_built (cid TEXT NOT NULL, field TEXT NOT NULL, PRIMARY KEY (cid, field));
     `);
     for (const r of this.db
       .prepare("SELECT name FROM sqlite_master WHERE type = 'index' AND name LIKE 'qx_%'")
       .all() as { name: string }[]) {
       this.indexes.add(r.name);
     }
+    this.buildIndexes();
     this.getStmt = this.db.prepare('SELECT path, data, version, ctime, utime FROM docs WHERE path = ?');
     this.putStmt = this.db.prepare(
       `INSERT INTO docs (path, parent, cid, pkey, data, version, ctime, utime) VALUES (?, ?, ?, ?, ?, ?, ?, ?)
@@ -128,6 +169,8 @@ export class Store {
   }
 
   put(path: string, data: MapValue, version: number, time: number): void {
+    const arrays = this.arrayFields.get(collectionIdOf(path));
+    if (arrays) this.putElements(path, data, arrays);
     this.putStmt.run(
       path,
       parentPath(path),
@@ -141,7 +184,81 @@ export class Store {
   }
 
   remove(path: string): void {
+    if (this.arrayFields.has(collectionIdOf(path))) this.prepared('DELETE FROM arr WHERE path = ?').run(path);
     this.delStmt.run(path);
+  }
+
+  private putElements(path: string, data: MapValue, fields: string[][]): void {
+    const cid = collectionIdOf(path);
+    this.prepared('DELETE FROM arr WHERE path = ?').run(path);
+    const insert = this.prepared('INSERT OR IGNORE INTO arr (cid, field, k, path) VALUES (?, ?, ?, ?)');
+    for (const f of fields) {
+      const v = getField(data, f);
+      if (!Array.isArray(v)) continue;
+      for (const e of v) insert.run(cid, JSON.stringify(f), encodeKey(e), path);
+    }
+  }
+
+  /** Creates the declared indexes (filling new array fields from the stored documents) and drops all others. */
+  private buildIndexes(): void {
+    const wanted = new Set<string>();
+    for (const index of this.declared) {
+      if (index.contains) {
+        const list = this.arrayFields.get(index.cid) ?? [];
+        if (!list.some((f) => JSON.stringify(f) === JSON.stringify(index.contains))) list.push(index.contains);
+        this.arrayFields.set(index.cid, list);
+      }
+      if (index.fields.length === 0) continue;
+      const fk = (field: string[]) => `fk(data, ${sqlString(JSON.stringify(field))})`;
+      const cols = [
+        ...(index.group ? [] : ['parent']),
+        ...index.fields.map((f) => `${fk(f.field)} ${f.dir === 'asc' ? 'ASC' : 'DESC'}`),
+        `pkey ${index.fields[index.fields.length - 1]!.dir === 'asc' ? 'ASC' : 'DESC'}`,
+      ];
+      const def = `ON docs (${cols.join(', ')}) WHERE cid = ${sqlString(index.cid)}`;
+      const name = `qx_${hash(def)}_${hash(def + '#')}`;
+      wanted.add(name);
+      if (!this.indexes.has(name)) {
+        this.db.exec(`CREATE INDEX IF NOT EXISTS ${name} ${def}`);
+        this.indexes.add(name);
+      }
+    }
+    for (const name of [...this.indexes]) {
+      if (wanted.has(name)) continue;
+      this.db.exec(`DROP INDEX IF EXISTS ${name}`);
+      this.indexes.delete(name);
+    }
+    const built = new Set(
+      (this.db.prepare('SELECT cid, field FROM arr_built').all() as { cid: string; field: string }[]).map(
+        (r) => `${r.cid}\n${r.field}`,
+      ),
+    );
+    const declared = new Set<string>();
+    this.db.transaction(() => {
+      for (const [cid, fields] of this.arrayFields) {
+        for (const f of fields) {
+          const field = JSON.stringify(f);
+          declared.add(`${cid}\n${field}`);
+          if (built.has(`${cid}\n${field}`)) continue;
+          const insert = this.db.prepare('INSERT OR IGNORE INTO arr (cid, field, k, path) VALUES (?, ?, ?, ?)');
+          // Read first, then write: the connection runs no statement while another one iterates.
+          for (const r of this.db.prepare('SELECT path, data FROM docs WHERE cid = ?').all(cid) as Pick<
+            Row,
+            'path' | 'data'
+          >[]) {
+            const v = getField(JSON.parse(r.data) as MapValue, f);
+            if (Array.isArray(v)) for (const e of v) insert.run(cid, field, encodeKey(e), r.path);
+          }
+          this.db.prepare('INSERT INTO arr_built (cid, field) VALUES (?, ?)').run(cid, field);
+        }
+      }
+      for (const b of built) {
+        if (declared.has(b)) continue;
+        const [cid, field] = b.split('\n') as [string, string];
+        this.db.prepare('DELETE FROM arr WHERE cid = ? AND field = ?').run(cid, field);
+        this.db.prepare('DELETE FROM arr_built WHERE cid = ? AND field = ?').run(cid, field);
+      }
+    })();
   }
 
   readMeta(k: string): number {
@@ -167,7 +284,7 @@ export class Store {
     return s;
   }
 
-  private readonly plans = new Map<string, { sql: string; params: unknown[] }>();
+  private readonly plans = new Map<string, Plan>();
 
   /** Runs a query: SQL narrows and orders by the index, the shared matcher decides exactly. */
   query(cq: CompiledQuery): StoredDoc[] {
@@ -181,6 +298,18 @@ export class Store {
     const out: StoredDoc[] = [];
     const limit = cq.spec.limit ?? Infinity;
     if (limit <= 0) return out;
+    if (p.scan) {
+      const rows = this.prepared(sql).all(...params) as Row[];
+      if (rows.length > BOUNDED_SCAN_DOCS) throw missingIndex(p.scan);
+      for (const r of rows) {
+        const data = JSON.parse(r.data) as MapValue;
+        if (queryMatches(cq, r.path, data)) {
+          out.push({ path: r.path, data, version: r.version, createTime: r.ctime, updateTime: r.utime });
+        }
+      }
+      out.sort((a, b) => compareInQuery(cq, a, b));
+      return out.slice(0, limit);
+    }
     for (const r of this.prepared(sql).iterate(...params) as IterableIterator<Row>) {
       const data = JSON.parse(r.data) as MapValue;
       if (!queryMatches(cq, r.path, data)) continue;
@@ -190,20 +319,35 @@ export class Store {
     return out;
   }
 
-  /** The SQL for a query; also makes sure an index for its shape exists. */
-  plan(cq: CompiledQuery): { sql: string; params: unknown[] } {
+  /** The SQL for a query: on its declared index, or a bounded read of its collection. */
+  plan(cq: CompiledQuery): Plan {
     const spec = cq.spec;
     const cid = spec.coll !== undefined ? lastSegment(spec.coll) : spec.group!;
+    const need = indexNeed(cq);
+    if (need && !this.declared.some((i) => serves(i, need))) {
+      if (this.strictIndexes) throw missingIndex(need);
+      const scope = spec.coll !== undefined ? ' AND parent = ?' : '';
+      return {
+        sql: `SELECT path, data, version, ctime, utime FROM docs WHERE cid = ?${scope} ORDER BY pkey LIMIT ${BOUNDED_SCAN_DOCS + 1}`,
+        params: spec.coll !== undefined ? [cid, spec.coll] : [cid],
+        scan: need,
+      };
+    }
     const fk = (field: string[]) => `fk(data, ${sqlString(JSON.stringify(field))})`;
     const where = [`cid = ${sqlString(cid)}`];
     const params: unknown[] = [];
-    const indexCols: string[] = [];
     if (spec.coll !== undefined) {
       where.push('parent = ?');
       params.push(spec.coll);
-      indexCols.push('parent');
     }
-    const eqFields = new Set<string>();
+    if (need?.contains) {
+      const f = spec.where.find((x) => x.op === 'array-contains' || x.op === 'array-contains-any')!;
+      const vals = f.op === 'array-contains' ? [f.value] : (f.value as Value[]);
+      where.push(
+        `path IN (SELECT path FROM arr WHERE cid = ? AND field = ? AND k IN (${vals.map(() => '?').join(', ')}))`,
+      );
+      params.push(cid, JSON.stringify(f.field), ...vals.map(encodeKey));
+    }
     for (const f of spec.where) {
       if (isDocumentIdField(f.field)) {
         if (f.op === '==') {
@@ -224,11 +368,6 @@ export class Store {
         where.push(`${fk(f.field)} IN (${vals.map(() => '?').join(', ')})`);
         params.push(...vals.map(encodeKey));
       } else continue;
-      const k = JSON.stringify(f.field);
-      if (!eqFields.has(k)) {
-        eqFields.add(k);
-        indexCols.push(fk(f.field));
-      }
     }
     const first = cq.order[0]!;
     if (!isDocumentIdField(first.field)) {
@@ -256,27 +395,12 @@ export class Store {
       const dir = o.dir === 'asc' ? 'ASC' : 'DESC';
       if (isDocumentIdField(o.field)) {
         orderBy.push(`pkey ${dir}`);
-        indexCols.push(`pkey ${dir}`);
         break;
       }
       orderBy.push(`${fk(o.field)} ${dir}`);
-      if (!eqFields.has(JSON.stringify(o.field))) indexCols.push(`${fk(o.field)} ${dir}`);
     }
-    if (eqFields.size > 0 || !isDocumentIdField(first.field)) this.ensureIndex(cid, indexCols);
     const sql = `SELECT path, data, version, ctime, utime FROM docs WHERE ${where.join(' AND ')} ORDER BY ${orderBy.join(', ')}`;
     return { sql, params };
-  }
-
-  private readonly indexDefs = new Set<string>();
-
-  private ensureIndex(cid: string, cols: string[]): void {
-    const def = `ON docs (${cols.join(', ')}) WHERE cid = ${sqlString(cid)}`;
-    if (this.indexDefs.has(def)) return;
-    this.indexDefs.add(def);
-    const name = `qx_${hash(def)}_${hash(def + '#')}`;
-    if (this.indexes.has(name)) return;
-    this.db.exec(`CREATE INDEX IF NOT EXISTS ${name} ${def}`);
-    this.indexes.add(name);
   }
 
   /** Commit ids already applied, so a client that resends after a lost connection is not applied twice. */

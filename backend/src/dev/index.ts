@@ -1,11 +1,13 @@
 import crypto from 'node:crypto';
-import type { FastifyInstance, FastifyReply } from 'fastify';
-import type { BackendConfig } from '../config.js';
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import { isLoopbackHost, type BackendConfig } from '../config.js';
 import {
   escapeHtml,
   isEmail,
   isPlainObject,
+  linkBase,
   normalizeEmail,
+  requestOrigin,
   sendError,
   sendPage,
   useJsonErrors,
@@ -22,24 +24,40 @@ const PROVIDER_NAMES: Record<SocialProvider, string> = {
 };
 /** Where a result may be sent back to: web pages and the app's web views. */
 const RETURN_SCHEMES = ['http:', 'https:', 'capacitor:', 'ionic:'];
+/** The app's web view on a phone: the native shells serve it from these origins. */
+const WEB_VIEW_ORIGINS = ['capacitor://localhost', 'ionic://localhost', 'http://localhost', 'https://localhost'];
 
 export const DEV_IDENTITY_MESSAGE = 'zelvo-dev-identity';
 
-function returnUrl(value: unknown): URL | null {
+function originOf(url: URL): string {
+  return url.protocol === 'http:' || url.protocol === 'https:' ? url.origin : `${url.protocol}//${url.host}`;
+}
+
+/**
+ * The tokens go back only to the app itself: the app this server serves (the address it was reached at, or its
+ * public address), the phone's web view, or a development server on this machine.
+ */
+function isAppOrigin(url: URL, own: string[]): boolean {
+  const origin = originOf(url);
+  if (own.includes(origin) || WEB_VIEW_ORIGINS.includes(origin)) return true;
+  return (url.protocol === 'http:' || url.protocol === 'https:') && isLoopbackHost(url.hostname);
+}
+
+function returnUrl(value: unknown, own: string[]): URL | null {
   if (typeof value !== 'string' || !value || value.length > 2048) return null;
   try {
     const url = new URL(value);
-    return RETURN_SCHEMES.includes(url.protocol) ? url : null;
+    return RETURN_SCHEMES.includes(url.protocol) && isAppOrigin(url, own) ? url : null;
   } catch {
     return null;
   }
 }
 
 /** An origin as `postMessage` takes it: scheme, host and port only. */
-function returnOrigin(value: unknown): string | null {
-  const url = returnUrl(value);
+function returnOrigin(value: unknown, own: string[]): string | null {
+  const url = returnUrl(value, own);
   if (!url || typeof value !== 'string') return null;
-  const origin = url.protocol === 'http:' || url.protocol === 'https:' ? url.origin : `${url.protocol}//${url.host}`;
+  const origin = originOf(url);
   return origin === value.replace(/\/$/, '') ? origin : null;
 }
 
@@ -86,6 +104,7 @@ export async function registerDevPages(
   mailer: Mailer,
   pushLog?: PushLog,
 ): Promise<void> {
+  const ownOrigins = (req: FastifyRequest): string[] => [requestOrigin(req), linkBase(config, app)];
   await app.register(
     async (scope) => {
       useJsonErrors(scope);
@@ -137,11 +156,12 @@ export async function registerDevPages(
         const provider = query['provider'];
         if (!isSocialProvider(provider))
           return sendError(reply, 400, 'invalid-argument', 'provider must be google.com, apple.com or facebook.com');
-        if (query['redirect'] !== undefined && !returnUrl(query['redirect']))
-          return sendError(reply, 400, 'invalid-argument', 'Malformed redirect');
-        if (query['origin'] !== undefined && !returnOrigin(query['origin']))
-          return sendError(reply, 400, 'invalid-argument', 'Malformed origin');
-        return identityForm(reply, provider, {
+        const own = ownOrigins(req);
+        if (query['redirect'] !== undefined && !returnUrl(query['redirect'], own))
+          return sendError(reply, 400, 'invalid-argument', 'The redirect must lead to the app');
+        if (query['origin'] !== undefined && !returnOrigin(query['origin'], own))
+          return sendError(reply, 400, 'invalid-argument', 'The origin must be the app');
+        return identityForm(reply, provider, own, {
           redirect: field(query, 'redirect', 2048),
           origin: field(query, 'origin', 2048),
           state: field(query, 'state', 512),
@@ -157,8 +177,9 @@ export async function registerDevPages(
           origin: field(form, 'origin', 2048),
           state: field(form, 'state', 512),
         };
-        const redirect = back.redirect ? returnUrl(back.redirect) : null;
-        const origin = back.origin ? returnOrigin(back.origin) : null;
+        const own = ownOrigins(req);
+        const redirect = back.redirect ? returnUrl(back.redirect, own) : null;
+        const origin = back.origin ? returnOrigin(back.origin, own) : null;
         if ((back.redirect && !redirect) || (back.origin && !origin))
           return sendError(reply, 400, 'invalid-argument', 'Malformed return address');
         const email = field(form, 'email', 254);
@@ -167,6 +188,7 @@ export async function registerDevPages(
           return identityForm(
             reply,
             provider,
+            own,
             back,
             'Enter a valid e-mail address and, if any, a web address for the photo.',
           );
@@ -222,6 +244,7 @@ export async function registerDevPages(
 function identityForm(
   reply: FastifyReply,
   provider: SocialProvider,
+  own: string[],
   back: { redirect: string; origin: string; state: string },
   error?: string,
 ): FastifyReply {
@@ -245,12 +268,12 @@ ${error ? `<p class="error">${escapeHtml(error)}</p>` : ''}
 <button type="submit">Continue</button>
 </form>`,
     // The answer to this form redirects to the return address, which the form's policy must allow.
-    { status: error ? 400 : 200, formTargets: formTarget(back.redirect) },
+    { status: error ? 400 : 200, formTargets: formTarget(back.redirect, own) },
   );
 }
 
-function formTarget(redirect: string): string[] {
-  const url = redirect ? returnUrl(redirect) : null;
+function formTarget(redirect: string, own: string[]): string[] {
+  const url = redirect ? returnUrl(redirect, own) : null;
   if (!url) return [];
   return [url.protocol === 'http:' || url.protocol === 'https:' ? url.origin : url.protocol];
 }

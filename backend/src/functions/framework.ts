@@ -40,14 +40,22 @@ export interface FunctionsOptions {
 
 /**
  * Server functions: handlers per document pattern that run after a write has been committed,
- * one event at a time in commit order, writing through the admin API. Handlers must be
- * idempotent (compute from the current state, write only what differs), which also ends the
- * chain their own writes start; a chain deeper than `maxDepth` is cut off and logged.
+ * writing through the admin API. Events wait in commit order and are taken in rounds: within a
+ * round the events of one document run one after another, those of different documents side by
+ * side (so their writes share commits); a round starts only when the one before has finished, so a
+ * handler always runs after every write that was committed before it started. Handlers must be
+ * idempotent (compute from the current state, write only what differs), which also ends the chain
+ * their own writes start; a chain deeper than `maxDepth` is cut off and logged.
  */
+/** Events taken in one round at most. */
+const ROUND_SIZE = 100;
+
 export class Functions {
   private readonly triggers: Trigger[] = [];
   private readonly maxDepth: number;
   private tail: Promise<void> = Promise.resolve();
+  private readonly waiting: { e: WriteEvent; depth: number }[] = [];
+  private running = false;
   private stopListening: (() => void) | null = null;
   /** Paths that trigger writes are about to change, with the depth their events get. */
   private readonly causes = new Map<string, Map<number, number>>();
@@ -171,9 +179,25 @@ export class Functions {
   }
 
   private receive(events: WriteEvent[]): void {
-    const work = events.map((e) => ({ e, depth: this.depthOf(e) }));
+    for (const e of events) this.waiting.push({ e, depth: this.depthOf(e) });
+    if (this.running) return;
+    this.running = true;
     this.tail = this.tail.then(async () => {
-      for (const { e, depth } of work) await this.dispatch(e, depth);
+      while (this.waiting.length) {
+        const round = this.waiting.splice(0, ROUND_SIZE);
+        const byPath = new Map<string, { e: WriteEvent; depth: number }[]>();
+        for (const w of round) {
+          const list = byPath.get(w.e.path);
+          if (list) list.push(w);
+          else byPath.set(w.e.path, [w]);
+        }
+        await Promise.all(
+          [...byPath.values()].map(async (list) => {
+            for (const { e, depth } of list) await this.dispatch(e, depth);
+          }),
+        );
+      }
+      this.running = false;
     });
   }
 

@@ -144,6 +144,15 @@ export function stampsNameCaller(ctx: RuleContext, extra: string[] = []): boolea
   );
 }
 
+/**
+ * For collections whose every write the app stamps: an update renews the stamp, naming the caller, so a write
+ * without it cannot leave the previous writer's name on the document.
+ */
+export function renewsStamp(ctx: RuleContext): boolean {
+  const me = uid(ctx);
+  return me !== null && ctx.data?.['editUserId'] === me && changed(ctx, 'modifyDate');
+}
+
 /** The write leaves the listed fields as they were (ids a document is filed under). */
 export function sameFields(ctx: RuleContext, ...fields: string[]): boolean {
   return fields.every((f) => sameValue(ctx.resource?.[f], ctx.data?.[f]));

@@ -1,4 +1,4 @@
-import type { RuleContext, Rules } from '../db/index.js';
+import type { CreateStamps, RuleContext, Rules } from '../db/index.js';
 import {
   arrayContains,
   AUDIT,
@@ -15,6 +15,7 @@ import {
   keeps,
   programDoc,
   queryEquals,
+  renewsStamp,
   sameFields,
   sameValue,
   segment,
@@ -78,11 +79,40 @@ function deviceUsersChangeOnlyMe(ctx: RuleContext): boolean {
   return [...before, ...after].every((u) => before.has(u) === after.has(u) || u === me);
 }
 
+const listed = (device: Doc, me: string | null): boolean =>
+  me !== null && Array.isArray(device?.['userIds']) && (device['userIds'] as unknown[]).includes(me);
+
+/**
+ * Who may read and change a device record: the users signed in on it, and while nobody is, the user who first
+ * registered it (`_registeredBy`, which the server stamps into the record when a client creates it).
+ */
+function usesDevice(ctx: RuleContext, device: NonNullable<Doc>): boolean {
+  const me = uid(ctx);
+  if (me === null) return false;
+  if (listed(device, me)) return true;
+  const users = device['userIds'];
+  return (!Array.isArray(users) || users.length === 0) && device['_registeredBy'] === me;
+}
+
+/**
+ * Another user signing in on a phone joins its record by writing the phone's current push token, which only
+ * the phone and the users on the record know.
+ */
+function joinsWithPhoneToken(ctx: RuleContext): boolean {
+  const token = ctx.resource?.['token'];
+  return (
+    typeof token === 'string' &&
+    token !== '' &&
+    ctx.writtenKeys().includes('token') &&
+    ctx.data?.['token'] === token &&
+    listed(ctx.data, uid(ctx))
+  );
+}
+
 const deviceListsMe = (ctx: RuleContext): boolean => {
   const id = segment(ctx.params['deviceId']);
   const device = id ? ctx.get(`devices/${id}`) : null;
-  const me = uid(ctx);
-  return me !== null && Array.isArray(device?.['userIds']) && (device['userIds'] as unknown[]).includes(me);
+  return device !== null && usesDevice(ctx, device);
 };
 
 /**
@@ -100,11 +130,21 @@ const deviceNotifications = {
 };
 
 const devices = {
-  get: signedIn,
+  get: (ctx: RuleContext) => missingOr(ctx, (d) => usesDevice(ctx, d)),
   list: (ctx: RuleContext) =>
     signedIn(ctx) && (queryEquals(ctx, 'userId') === uid(ctx) || arrayContains(ctx.query, 'userIds') === uid(ctx)),
-  create: (ctx: RuleContext) => signedIn(ctx) && deviceUsersChangeOnlyMe(ctx),
-  update: (ctx: RuleContext) => signedIn(ctx) && deviceUsersChangeOnlyMe(ctx),
+  create: (ctx: RuleContext) =>
+    signedIn(ctx) &&
+    deviceUsersChangeOnlyMe(ctx) &&
+    ctx.data?.['_registeredBy'] === uid(ctx) &&
+    (ctx.data?.['token'] === undefined || ctx.data['token'] === null || listed(ctx.data, uid(ctx))),
+  update: (ctx: RuleContext) =>
+    signedIn(ctx) &&
+    deviceUsersChangeOnlyMe(ctx) &&
+    keeps(ctx, '_registeredBy') &&
+    (usesDevice(ctx, ctx.resource!) || joinsWithPhoneToken(ctx)) &&
+    // The push token is written only by a user on the record.
+    (!changed(ctx, 'token') || listed(ctx.data, uid(ctx))),
 };
 
 const promoteCode = {
@@ -142,7 +182,7 @@ const teams = {
     ctx.data?.['lastTeamMessage'] === undefined &&
     stampsNameCaller(ctx),
   update: (ctx: RuleContext) => {
-    if (!isAdmin(ctx, ctx.id) || !keeps(ctx, ...TEAM_KEPT) || !stampsNameCaller(ctx)) return false;
+    if (!isAdmin(ctx, ctx.id) || !keeps(ctx, ...TEAM_KEPT) || !stampsNameCaller(ctx) || !renewsStamp(ctx)) return false;
     if (!changed(ctx, 'user')) return true;
     // Only the owner hands the team over, only to one of its members, and only in the commit that makes
     // that member an admin: a team never has an owner who is not an admin.
@@ -167,7 +207,8 @@ const named = (ctx: RuleContext): boolean => {
 const teamLabels = {
   read: (ctx: RuleContext) => signedIn(ctx) && isMember(ctx, ctx.params['teamId']),
   create: (ctx: RuleContext) => isAdmin(ctx, ctx.params['teamId']) && named(ctx) && stampsNameCaller(ctx, ['userId']),
-  update: (ctx: RuleContext) => isAdmin(ctx, ctx.params['teamId']) && named(ctx) && stampsNameCaller(ctx, ['userId']),
+  update: (ctx: RuleContext) =>
+    isAdmin(ctx, ctx.params['teamId']) && named(ctx) && stampsNameCaller(ctx, ['userId']) && renewsStamp(ctx),
   delete: deletion((ctx) => isAdmin(ctx, ctx.params['teamId'])),
 };
 
@@ -231,6 +272,7 @@ const teamMember = {
     if (!stampsNameCaller(ctx)) return false;
     if (ownerLosesAdmin(ctx, before)) return false;
     if (removerStampOnly(ctx)) return mine || isAdmin(ctx, teamId);
+    if (!renewsStamp(ctx)) return false;
     // Notification settings are the member's own, written on their own and only as kinds switched off.
     if (changed(ctx, 'disabledNotifications')) {
       return (
@@ -273,8 +315,8 @@ const joinRequests = {
   update: (ctx: RuleContext) => {
     const before = ctx.resource!;
     if (!signedIn(ctx) || !sameFields(ctx, 'userId', 'teamId') || !stampsNameCaller(ctx)) return false;
-    if (before['userId'] === uid(ctx)) return true;
-    return removerStampOnly(ctx) && isAdmin(ctx, before['teamId']);
+    if (removerStampOnly(ctx)) return before['userId'] === uid(ctx) || isAdmin(ctx, before['teamId']);
+    return before['userId'] === uid(ctx) && renewsStamp(ctx);
   },
   delete: deletion((ctx, d) => signedIn(ctx) && (d['userId'] === uid(ctx) || isAdmin(ctx, d['teamId']))),
 };
@@ -342,6 +384,7 @@ const teamMessages = {
     signedIn(ctx) &&
     sameFields(ctx, 'teamId', 'userId', 'type') &&
     softDeletion(ctx) &&
+    renewsStamp(ctx) &&
     (ctx.resource!['userId'] === uid(ctx) || isAdmin(ctx, ctx.resource!['teamId'])),
 };
 
@@ -362,7 +405,8 @@ const calendarImports = {
     isAdmin(ctx, ctx.resource!['teamId']) &&
     sameFields(ctx, 'teamId', 'userId', 'url', 'teams', 'locations', 'exampleProgram') &&
     (!changed(ctx, 'status') || CALENDAR_BY_APP_STATUS.includes(ctx.data?.['status'] as string)) &&
-    stampsNameCaller(ctx),
+    stampsNameCaller(ctx) &&
+    renewsStamp(ctx),
 };
 
 // ---- events -------------------------------------------------------------------------------
@@ -440,6 +484,7 @@ const program = {
     const before = ctx.resource!;
     if (!signedIn(ctx) || !sameFields(ctx, 'teamId') || !keeps(ctx, 'reference') || !stampsNameCaller(ctx))
       return false;
+    if (!renewsStamp(ctx)) return false;
     if (!withinLimit(ctx)) return false;
     if (isAdmin(ctx, before['teamId'])) return true;
     return ownAttendanceOnly(ctx) && canAnswer(ctx, before);
@@ -501,7 +546,8 @@ const programUser = {
     keeps(ctx, 'history') &&
     mayWriteAnswer(ctx) &&
     presentWithEvent(ctx) &&
-    stampsNameCaller(ctx),
+    stampsNameCaller(ctx) &&
+    renewsStamp(ctx),
   delete: deletion((ctx, before) => {
     if (before['userId'] === uid(ctx) && signedIn(ctx)) return true;
     const event = programDoc(ctx, before['programId']);
@@ -541,6 +587,7 @@ const tasks = {
   update: (ctx: RuleContext) => {
     const before = ctx.resource!;
     if (!signedIn(ctx) || !sameFields(ctx, 'teamId') || !keeps(ctx, '_users') || !stampsNameCaller(ctx)) return false;
+    if (!renewsStamp(ctx)) return false;
     if (isAdmin(ctx, before['teamId'])) return true;
     return ownTaskAnswerOnly(ctx) && canSeeEventById(ctx, ctx.params['programId']);
   },
@@ -575,10 +622,16 @@ const programMessages = {
     signedIn(ctx) &&
     sameFields(ctx, 'teamId', 'programId', 'userId', 'type') &&
     softDeletion(ctx) &&
+    renewsStamp(ctx) &&
     (ctx.resource!['userId'] === uid(ctx) || isAdmin(ctx, ctx.resource!['teamId'])),
 };
 
 // ---- the table ----------------------------------------------------------------------------
+
+/** What the server writes into documents that clients create. */
+export const zelvoCreateStamps: CreateStamps = {
+  devices: (auth) => ({ _registeredBy: auth.uid }),
+};
 
 export const zelvoRules: Rules = {
   sports: readOnlyContent,

@@ -1,4 +1,5 @@
 import { parseDevIdentityFragment } from '@zelvo/auth-client';
+import { loadConfig } from '../../src/config.js';
 import { postJson, reason, signUp, startTestBackend, type TestServer } from './support.js';
 
 async function submitIdentity(server: TestServer, fields: Record<string, string>) {
@@ -50,6 +51,12 @@ describe('the development identity page', () => {
     ['an unknown provider', 'provider=github.com'],
     ['a script address to return to', `provider=google.com&redirect=${encodeURIComponent('javascript:alert(1)')}`],
     ['an origin with a path', `provider=google.com&origin=${encodeURIComponent('http://localhost:4200/x')}`],
+    ['a return to another site', `provider=google.com&redirect=${encodeURIComponent('https://evil.example/cb')}`],
+    ['a popup for another site', `provider=google.com&origin=${encodeURIComponent('https://evil.example')}`],
+    [
+      'a return to a look-alike host',
+      `provider=google.com&redirect=${encodeURIComponent('http://localhost.evil.example/')}`,
+    ],
   ])('refuses %s', async (_case, query) => {
     const res = await fetch(`${server.url}/dev/identity?${query}`);
     expect(res.status).toBe(400);
@@ -150,6 +157,25 @@ describe('the development identity page', () => {
     expect(res.headers.get('content-security-policy')).toContain(`'nonce-${nonce}'`);
   });
 
+  it('sends the tokens of a submitted form to no other site', async () => {
+    const res = await submitIdentity(server, {
+      provider: 'google.com',
+      email: 'pop@example.com',
+      redirect: 'https://evil.example/cb',
+    });
+    expect(res.status).toBe(400);
+    expect(res.headers.get('location')).toBeNull();
+  });
+
+  it.each([
+    ['the app this server serves', () => `${server.url}/login`],
+    ["the phone's web view", () => 'capacitor://localhost/login'],
+  ])('returns the tokens to %s', async (_case, to) => {
+    const res = await submitIdentity(server, { provider: 'google.com', email: 'pop@example.com', redirect: to() });
+    expect(res.status).toBe(303);
+    expect(res.headers.get('location')).toContain('#zelvo-dev-identity=1');
+  });
+
   it('refuses a malformed identity with the form again', async () => {
     const res = await submitIdentity(server, {
       provider: 'google.com',
@@ -179,5 +205,19 @@ describe('without development pages', () => {
       idToken: 'x',
     });
     expect(reason(answer)).toBe('OPERATION_NOT_ALLOWED');
+  });
+});
+
+describe('the default of the development pages', () => {
+  it.each([
+    ['a loopback address', { ZELVO_HOST: '127.0.0.1' }, true],
+    ['localhost', { ZELVO_HOST: 'localhost' }, true],
+    ['the IPv6 loopback', { ZELVO_HOST: '::1' }, true],
+    ['every address', { ZELVO_HOST: '0.0.0.0' }, false],
+    ['a network address', { ZELVO_HOST: '192.168.1.20' }, false],
+    ['a loopback address with real mail', { ZELVO_HOST: '127.0.0.1', ZELVO_SMTP_URL: 'smtp://mail.example' }, false],
+    ['every address, switched on', { ZELVO_HOST: '0.0.0.0', ZELVO_DEV_PAGES: 'true' }, true],
+  ])('on %s is %s', (_case, env, on) => {
+    expect(loadConfig(env).devPages).toBe(on);
   });
 });

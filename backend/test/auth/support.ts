@@ -35,7 +35,7 @@ export async function startTestBackend(
   overrides: Partial<BackendConfig> = {},
 ): Promise<TestServer & { backend: RunningBackend }> {
   const { dir, config } = tempConfig(overrides);
-  const backend = await startBackend(config);
+  const backend = await startBackend(config, { strictIndexes: true });
   return {
     url: backend.url,
     dir,

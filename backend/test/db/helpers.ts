@@ -87,11 +87,17 @@ export function sleep(ms: number): Promise<void> {
 export class RawSocket {
   private ws!: WebSocket;
   readonly messages: Record<string, unknown>[] = [];
+  /** The close code once the socket has closed. */
+  closeCode: number | null = null;
   private waiters: (() => void)[] = [];
 
   static async open(url: string): Promise<RawSocket> {
     const r = new RawSocket();
     r.ws = new WebSocket(url.replace(/^http/, 'ws') + '/db');
+    r.ws.on('close', (code) => {
+      r.closeCode = code;
+      r.waiters.splice(0).forEach((w) => w());
+    });
     r.ws.on('message', (d) => {
       r.messages.push(JSON.parse(d.toString()));
       r.waiters.splice(0).forEach((w) => w());
@@ -127,6 +133,19 @@ export class RawSocket {
   async request(msg: Record<string, unknown>): Promise<Record<string, unknown>> {
     this.send(msg);
     return this.reply((m) => m['t'] === 'r' && m['id'] === msg['id']);
+  }
+
+  /** Waits until the server has closed the socket; its close code. */
+  async closed(ms = 5000): Promise<number> {
+    const deadline = Date.now() + ms;
+    while (this.closeCode === null) {
+      if (Date.now() > deadline) throw new Error('the socket is still open');
+      await new Promise<void>((res) => {
+        this.waiters.push(res);
+        setTimeout(res, 50);
+      });
+    }
+    return this.closeCode;
   }
 
   get isOpen(): boolean {

@@ -104,7 +104,11 @@ describe('value ordering', () => {
   });
 
   const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'zelvo-order-'));
-  const engine = new DocumentEngine({ file: path.join(dir, 'db.sqlite'), rules: 'allow-all-for-tests' });
+  const engine = new DocumentEngine({
+    file: path.join(dir, 'db.sqlite'),
+    rules: 'allow-all-for-tests',
+    indexes: { indexes: [{ collectionGroup: 'vals', fields: [{ fieldPath: 'v', order: 'ASCENDING' }] }] },
+  });
   afterAll(() => {
     engine.close();
     fs.rmSync(dir, { recursive: true, force: true });

@@ -197,8 +197,8 @@ describe('events', () => {
       OK,
     ],
     [
-      'an admin resets every answer (plain update)',
-      () => updateDoc(event(admin, plain), { userAttendance: deleteField() }),
+      'an admin resets every answer',
+      () => updateDoc(event(admin, plain), audited('update', admin.uid, { userAttendance: deleteField() })),
       OK,
     ],
     [
@@ -434,7 +434,14 @@ describe('tasks', () => {
       ["not another user's", () => group(stranger, ['_users', 'array-contains', member.uid]), DENIED],
       [
         "a member counts a label's tasks of the team",
-        () => group(member, ['taskId', '==', 'all-driving'], ['teamId', '==', teamId]),
+        () =>
+          group(
+            member,
+            ['taskId', '==', 'all-driving'],
+            ['teamId', '==', teamId],
+            ['date', '>=', new Date(0)],
+            ['date', '<=', new Date()],
+          ),
         OK,
       ],
       [

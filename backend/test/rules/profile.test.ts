@@ -167,13 +167,33 @@ describe('the app-admin flag belongs to the backend alone', () => {
 describe('devices: shared phones, each user adds and removes only themself', () => {
   run([
     ['a visitor cannot read a device', () => getDoc(doc(anon, 'devices', deviceId)), DENIED],
-    ['a signed-in user reads a device record by its id', () => getDoc(doc(bob.db, 'devices', deviceId)), OK],
+    ['a user of the phone reads its record', () => getDoc(doc(ann.db, 'devices', deviceId)), OK],
     [
-      'a second user of the phone adds themself',
+      'a user who knows only the id cannot read it (nor its push token)',
+      () => getDoc(doc(bob.db, 'devices', deviceId)),
+      DENIED,
+    ],
+    [
+      'nor add themself to it without the phone',
       () =>
         setDoc(
           doc(bob.db, 'devices', deviceId),
           { userId: null, userIds: arrayUnion(bob.uid), modifyDate: serverTimestamp() },
+          { merge: true },
+        ),
+      DENIED,
+    ],
+    [
+      'nor add themself with a push token of their own',
+      () => setDoc(doc(bob.db, 'devices', deviceId), { userIds: arrayUnion(bob.uid), token: 'bobs' }, { merge: true }),
+      DENIED,
+    ],
+    [
+      'a second user of the phone adds themself with its push token, as the registration writes it',
+      () =>
+        setDoc(
+          doc(bob.db, 'devices', deviceId),
+          { token: 't1', userId: null, userIds: arrayUnion(bob.uid), enabled: true, modifyDate: serverTimestamp() },
           { merge: true },
         ),
       OK,
@@ -238,6 +258,32 @@ describe('devices: shared phones, each user adds and removes only themself', () 
     ],
     ['nobody deletes a device record', () => deleteDoc(doc(ann.db, 'devices', deviceId)), DENIED],
   ]);
+
+  it('while nobody is signed in on the phone, only its first registrant reads and rejoins the record', async () => {
+    const phone = 'device-of-dora';
+    const dora = await w.actor('Dora');
+    const device = (a: Actor) => doc(a.db, 'devices', phone);
+    await setDoc(device(dora), { userId: null, userIds: arrayUnion(dora.uid) }, { merge: true });
+    await w.settle();
+    await setDoc(device(dora), { userId: null, userIds: arrayRemove(dora.uid) }, { merge: true });
+    expect(w.admin.get(`devices/${phone}`)?.data['userIds']).toEqual([]);
+    expect({
+      stranger: await outcome(() => getDoc(device(cas))),
+      strangerJoins: await outcome(() => setDoc(device(cas), { userIds: arrayUnion(cas.uid) }, { merge: true })),
+      registrant: await outcome(() => getDoc(device(dora))),
+      registrantJoins: await outcome(() => setDoc(device(dora), { userIds: arrayUnion(dora.uid) }, { merge: true })),
+      registrantStamp: await outcome(() => setDoc(device(dora), { _registeredBy: cas.uid }, { merge: true })),
+    }).toEqual({
+      stranger: DENIED,
+      strangerJoins: DENIED,
+      registrant: OK,
+      registrantJoins: OK,
+      registrantStamp: DENIED,
+    });
+    // The server names the registrant, whatever the creating write says.
+    await setDoc(doc(cas.db, 'devices', 'device-of-cas'), { _registeredBy: dora.uid, userIds: [cas.uid] });
+    expect(w.admin.get('devices/device-of-cas')?.data['_registeredBy']).toBe(cas.uid);
+  });
 });
 
 describe('pushes on a shared phone: each user reaches their own and those for anyone on it', () => {

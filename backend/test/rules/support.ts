@@ -90,7 +90,7 @@ export class TestWorld {
         ...settings,
       },
     );
-    return new TestWorld(await startBackend(config, options), dir);
+    return new TestWorld(await startBackend(config, { strictIndexes: true, ...options }), dir);
   }
 
   get url(): string {

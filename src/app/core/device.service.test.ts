@@ -190,11 +190,20 @@ describe('DeviceService and FcmService against the local backend', () => {
     expect(created['_createDate']).toBeInstanceOf(Timestamp);
     expect(await first.client.get(ServerService).getValue('_createdVersionNumber')).toBe('3.2.1');
 
-    // Another account on the same phone, after an update of the app.
+    expect(await first.fcm.saveToken('phone-token')).toBe(true);
+
+    // Another account on the same phone, after an update of the app. Its sign-in alone cannot join the
+    // record (anyone who knows the id could); the push registration, with the phone's token, does.
     const second = await phone('android', first.deviceId);
     second.app.version = '3.3.0';
     second.app.build = '330';
-    await second.devices.updateUserFromDeviceId(second.client.uid);
+    const logged = vi.spyOn(console, 'error').mockImplementation(() => undefined);
+    const log = vi.spyOn(console, 'log').mockImplementation(() => undefined);
+    expect(await second.devices.updateUserFromDeviceId(second.client.uid)).toBe(true);
+    logged.mockRestore();
+    log.mockRestore();
+    expect((await record(first))!['userIds']).toEqual([first.client.uid]);
+    expect(await second.fcm.saveToken('phone-token')).toBe(true);
     const updated = (await record(second))!;
     expect(updated['userIds']).toEqual([first.client.uid, second.client.uid]);
     expect(updated['versionNumber']).toBe('3.3.0');
@@ -202,10 +211,11 @@ describe('DeviceService and FcmService against the local backend', () => {
     expect((updated['_createDate'] as Timestamp).isEqual(created['_createDate'])).toBe(true);
     expect((updated['modifyDate'] as Timestamp).toMillis()).toBeGreaterThanOrEqual(created['modifyDate'].toMillis());
 
-    // Signing one out removes only that user.
+    // Signing one out removes only that user, who then no longer reads the record.
     await first.devices.removeUserFromDeviceId(first.client.uid);
-    expect((await record(first))!['userIds']).toEqual([second.client.uid]);
-    expect(await first.devices.getCurrentDevice()).toMatchObject({ id: first.deviceId, userIds: [second.client.uid] });
+    expect((await record(second))!['userIds']).toEqual([second.client.uid]);
+    expect(await second.devices.getCurrentDevice()).toMatchObject({ id: first.deviceId, userIds: [second.client.uid] });
+    await expect(first.devices.getCurrentDevice()).rejects.toMatchObject({ code: 'permission-denied' });
   });
 
   it('a failing read of the device identifier is logged; the call resolves and writes nothing', async () => {

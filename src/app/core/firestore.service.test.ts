@@ -10,7 +10,6 @@ import {
   runTransaction,
   terminate,
   Timestamp,
-  updateDoc,
   where,
   writeBatch,
   type DocumentData,
@@ -195,12 +194,13 @@ describe('FirestoreService.subscribeChunked on the database', () => {
     const sub = merged.subscribe((list) => lists.push(list.map((d) => d.n)));
     await vi.waitFor(() => expect(lists.at(-1)).toEqual([24, 23, 22, 21, 20]));
 
-    await updateDoc(doc(db, 'teams', ids[3]), { n: 99 });
+    // Team writes carry the writer's stamp, as the app's own writes do.
+    await firestore.update(doc(db, 'teams', ids[3]), { n: 99 });
     await vi.waitFor(() => expect(lists.at(-1)).toEqual([99, 24, 23, 22, 21]));
 
     sub.unsubscribe();
     const count = lists.length;
-    await updateDoc(doc(db, 'teams', ids[4]), { n: 100 });
+    await firestore.update(doc(db, 'teams', ids[4]), { n: 100 });
     await new Promise((r) => setTimeout(r, 200));
     expect(lists.length).toBe(count);
   });

@@ -56,6 +56,8 @@ interface ServerDoc {
 
 interface WireReply {
   uid?: string | null;
+  /** Milliseconds the connection's token has left (tokens with an expiry only). */
+  expiresIn?: number;
   doc?: ServerDoc | null;
   docs?: ServerDoc[];
   ok?: boolean;
@@ -99,6 +101,8 @@ interface Target {
 }
 
 const OPEN = 1;
+/** How long before its token runs out the connection sends a fresh one. */
+const RENEW_MARGIN_MS = 60_000;
 
 function pendingTime(ms: number): Value {
   return { __t__: 'pst', ms };
@@ -122,6 +126,7 @@ export class LocalFirestoreApi implements FirestoreApi {
   private everOnline = false;
   private attempt = 0;
   private reconnectTimer: ReturnType<typeof setTimeout> | null = null;
+  private renewTimer: ReturnType<typeof setTimeout> | null = null;
   private nextId = 1;
   private readonly clientId = autoId();
   private readonly requests = new Map<number, Pending>();
@@ -182,7 +187,26 @@ export class LocalFirestoreApi implements FirestoreApi {
     // Dropped meanwhile: the next handshake asks for the token itself.
     if (this.state !== 'online' || this.ws !== ws) return;
     const r = await this.request({ t: 'auth', token }, 'auth', ws ?? undefined);
-    if (this.ws === ws) this.uid = r.uid ?? null;
+    if (this.ws === ws) {
+      this.uid = r.uid ?? null;
+      this.renewBeforeExpiry(r.expiresIn);
+    }
+  }
+
+  /**
+   * The server holds a token to its expiry on an open connection: ask the token source again a minute before
+   * (it hands out a fresh token by then) and send that. Without it the server closes the connection at expiry.
+   */
+  private renewBeforeExpiry(expiresIn: number | undefined): void {
+    if (this.renewTimer) clearTimeout(this.renewTimer);
+    this.renewTimer = null;
+    if (typeof expiresIn !== 'number' || this.state === 'terminated') return;
+    const delay = expiresIn > 2 * RENEW_MARGIN_MS ? expiresIn - RENEW_MARGIN_MS : expiresIn / 2;
+    this.renewTimer = setTimeout(() => {
+      this.renewTimer = null;
+      this.reauthenticate().catch((e) => console.warn('Renewing the database token failed', e));
+    }, delay);
+    (this.renewTimer as { unref?: () => void }).unref?.();
   }
 
   private async safeToken(): Promise<string | null> {
@@ -228,7 +252,7 @@ export class LocalFirestoreApi implements FirestoreApi {
   }
 
   private async onOpen(ws: WebSocketLike): Promise<void> {
-    let r: { uid?: string | null };
+    let r: { uid?: string | null; expiresIn?: number };
     // Again while the user changed during the handshake: a token fetched before it may be the previous user's.
     for (;;) {
       if (this.ws !== ws) return;
@@ -246,6 +270,7 @@ export class LocalFirestoreApi implements FirestoreApi {
     }
     if (this.ws !== ws) return;
     this.uid = r.uid ?? null;
+    this.renewBeforeExpiry(r.expiresIn);
     this.state = 'online';
     this.everOnline = true;
     this.attempt = 0;
@@ -257,6 +282,7 @@ export class LocalFirestoreApi implements FirestoreApi {
   private onClose(ws: WebSocketLike): void {
     if (this.ws !== ws) return;
     this.ws = null;
+    this.renewBeforeExpiry(undefined);
     if (this.state === 'terminated') return;
     this.state = this.everOnline ? 'offline' : 'connecting';
     for (const [id, p] of this.requests) {
@@ -693,6 +719,7 @@ export class LocalFirestoreApi implements FirestoreApi {
     if (this.state === 'terminated') return;
     this.state = 'terminated';
     if (this.reconnectTimer) clearTimeout(this.reconnectTimer);
+    if (this.renewTimer) clearTimeout(this.renewTimer);
     const ws = this.ws;
     this.ws = null;
     ws?.close();

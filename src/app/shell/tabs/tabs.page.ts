@@ -3,8 +3,8 @@ import { toSignal } from '@angular/core/rxjs-interop';
 import { NavigationEnd, Router } from '@angular/router';
 import { IonIcon, IonLabel, IonTabBar, IonTabButton, IonTabs } from '@ionic/angular';
 import { TranslatePipe } from '@ngx-translate/core';
-import type { Subscription } from 'rxjs';
-import { filter } from 'rxjs/operators';
+import { EMPTY, type Subscription } from 'rxjs';
+import { catchError, filter } from 'rxjs/operators';
 import { AuthService } from '../../core/auth.service';
 import { EventsService } from '../../core/events.service';
 import { ServerService } from '../../core/server.service';
@@ -136,8 +136,19 @@ export class TabsPage implements OnDestroy {
       const watching = this.server.checkSubscriptionExists(this.CACHE_PAGE, id);
       if (membership.admin === true && !watching) {
         const teamId = membership.teamId;
+        // A refused read (no longer an admin, the team gone) only drops the team's count.
         const subscription = this.teams
           .getTmpTeamMembers(teamId)
+          .pipe(
+            catchError(() => {
+              this.inviteTotalMembers.update((c) => {
+                const next = { ...c };
+                delete next[teamId];
+                return next;
+              });
+              return EMPTY;
+            }),
+          )
           .subscribe((requests) => this.inviteTotalMembers.update((c) => ({ ...c, [teamId]: requests.length })));
         this.server.addSubscription(this.CACHE_PAGE, id, subscription);
       } else if (membership.admin !== true && watching) {
