@@ -263,8 +263,16 @@ const attacks: Attack[] = [
       const device = (a: Actor) => doc(a.db, 'devices', deviceId);
       await setDoc(device(ann), { userId: null, userIds: arrayUnion(ann.uid), token: 'tok-1' }, { merge: true });
       await w.settle();
-      await w.admin.set(`devices/${deviceId}/readNotifications/n1`, { title: 'Hi', createdAt: serverTimestamp() });
-      const pushes = (a: Actor) => getDocs(collection(a.db, 'devices', deviceId, 'readNotifications'));
+      await w.admin.set(`devices/${deviceId}/readNotifications/n1`, {
+        title: 'Hi',
+        userId: null,
+        createdAt: serverTimestamp(),
+      });
+      // As the notification center asks: the reader's own pushes and those for anyone on the phone.
+      const pushes = (a: Actor) =>
+        getDocs(
+          query(collection(a.db, 'devices', deviceId, 'readNotifications'), where('userId', 'in', [a.uid, null])),
+        );
       const attack = [
         await outcome(() => getDoc(device(mallory))),
         await outcome(() => setDoc(device(mallory), { token: 'evil' }, { merge: true })),

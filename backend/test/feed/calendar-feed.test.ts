@@ -1,4 +1,4 @@
-import { addDoc, collection, deleteDoc, doc, updateDoc } from '@zelvo/docdb';
+import { addDoc, collection, deleteDoc, doc, serverTimestamp, updateDoc } from '@zelvo/docdb';
 import ical, { type VEvent } from 'node-ical';
 import { answer, createEvent, createTeam, join, TestWorld, type Actor } from '../rules/support.js';
 
@@ -122,7 +122,11 @@ describe('the calendar feed', () => {
     const { owner, ann, dames, e } = await club();
     const id = await exportOf(ann, { teams: [dames], programTypes: ['training'], statusTypes: ['present'] });
     expect([...(await eventsOf(id)).keys()]).toEqual([e.guestInvited]);
-    await updateDoc(doc(owner.db, 'program', e.guestInvited), { guestPlayers: [] });
+    await updateDoc(doc(owner.db, 'program', e.guestInvited), {
+      guestPlayers: [],
+      editUserId: owner.uid,
+      modifyDate: serverTimestamp(),
+    });
     expect((await eventsOf(id)).size).toBe(0);
   });
 
