@@ -5,7 +5,16 @@ import boundaries from './eslint/import-boundaries.js';
 
 export default tseslint.config(
   {
-    ignores: ['dist/**', 'node_modules/**', '.angular/**', 'out-tsc/**', 'e2e/artifacts/**', '.data/**'],
+    ignores: [
+      'dist/**',
+      'node_modules/**',
+      '.angular/**',
+      'out-tsc/**',
+      'e2e/artifacts/**',
+      '.data/**',
+      'android/**',
+      'ios/**',
+    ],
   },
   {
     files: ['src/**/*.ts'],
@@ -18,6 +27,49 @@ export default tseslint.config(
     },
   },
   {
+    // Through the UI kit's root entry the bundler keeps every component it re-exports in the first load.
+    files: ['src/**/*.ts'],
+    rules: {
+      '@typescript-eslint/no-restricted-imports': [
+        'error',
+        {
+          paths: [
+            {
+              name: '@ionic/angular',
+              allowTypeImports: true,
+              message:
+                "Import the component's own entry ('@ionic/angular/ion-button'); `node scripts/ionic-deep-imports.mjs` rewrites them.",
+            },
+          ],
+        },
+      ],
+    },
+  },
+  {
+    // One backend implementation per build: only the build-time choice (core/backend/implementation*.ts and
+    // the storage it opens) reaches a backend's client; everyone else uses the implementation-free surface.
+    files: ['src/**/*.ts'],
+    ignores: ['src/**/*.test.ts', 'src/app/core/testing/**', 'src/app/core/backend/implementation*.ts'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        {
+          paths: [{ name: '@zelvo/docdb', message: "Import '@zelvo/docdb/api': the root carries both clients." }],
+          patterns: [
+            {
+              group: ['@zelvo/docdb/local', '@zelvo/docdb/local/*', '@zelvo/docdb/firebase', '@zelvo/docdb/firebase/*'],
+              message: 'Only core/backend/implementation*.ts opens a backend client.',
+            },
+            {
+              group: ['@zelvo/auth-client/firebase', 'firebase/auth', 'firebase/firestore'],
+              message: 'Only core/backend/implementation*.ts opens a backend client.',
+            },
+          ],
+        },
+      ],
+    },
+  },
+  {
     files: ['src/**/*.test.ts'],
     rules: { '@typescript-eslint/no-explicit-any': 'off' },
   },
@@ -27,7 +79,7 @@ export default tseslint.config(
     rules: {},
   },
   {
-    files: ['backend/**/*.ts', 'packages/**/*.ts', 'e2e/**/*.ts', 'scripts/**/*.{js,mjs}', 'eslint/**/*.{js,ts}'],
+    files: ['backend/**/*.ts', 'packages/**/*.ts', 'e2e/**/*.ts', 'scripts/**/*.{js,mjs,ts}', 'eslint/**/*.{js,ts}'],
     extends: [...tseslint.configs.recommended],
     rules: {
       '@typescript-eslint/no-unused-vars': ['error', { argsIgnorePattern: '^_', varsIgnorePattern: '^_' }],

@@ -1,5 +1,6 @@
 import { startHarness, type Harness } from './support/harness';
 import { recordRoutes } from './support/routes';
+import { createAccount, passPushOnboarding, signInByEmail } from './support/signin';
 
 describe('start-up in a phone browser', () => {
   let h: Harness;
@@ -10,7 +11,7 @@ describe('start-up in a phone browser', () => {
     await h?.close();
   });
 
-  it('a visitor without a user goes from /loading to /login', async () => {
+  it('a visitor without a user lands on /login at once, without the loading page', async () => {
     const { page } = await h.newVisitor();
     const routes = await recordRoutes(page);
     const errors: string[] = [];
@@ -22,11 +23,28 @@ describe('start-up in a phone browser', () => {
     await h.screenshot(page, 'smoke-visitor-login');
 
     const seen = await routes();
-    expect(seen.indexOf('/loading')).toBeGreaterThanOrEqual(0);
-    expect(seen.indexOf('/loading')).toBeLessThan(seen.lastIndexOf('/login'));
+    expect(seen).not.toContain('/loading');
+    expect(seen.filter((p) => p !== '/')).toEqual(['/login']);
+    expect(await page.locator('app-loading').count()).toBe(0);
     expect(errors).toEqual([]);
     // No button may lead to a page the app does not have yet (the partner-federation sign-up).
     expect(await page.locator('[data-test="login-vantor"]').count()).toBe(0);
     expect(await page.locator('[data-test="login-facebook"]').count()).toBe(1);
+  });
+
+  it('a signed-in user starting at / waits on the loading page for the decision', async () => {
+    const account = { email: 'start@example.com', password: 'secret-123', firstname: 'Sam', lastname: 'Start' };
+    await createAccount(h, account);
+    const { page } = await h.newVisitor();
+    await page.goto('/');
+    await signInByEmail(page, account.email, account.password);
+    await passPushOnboarding(page);
+
+    const routes = await recordRoutes(page);
+    await page.goto('/');
+    await page.waitForURL(/\/app\//);
+    const seen = await routes();
+    expect(seen).toContain('/loading');
+    expect(seen.indexOf('/loading')).toBeLessThan(seen.findIndex((p) => p.startsWith('/app/')));
   });
 });

@@ -1,10 +1,11 @@
 #!/usr/bin/env node
-// Builds the app for the local backend, then runs the backend, which serves the app beside its API.
+// Builds the app for the local backend, optimized as a club would serve it to phones, then runs the backend,
+// which serves the app beside its API.
 // `--no-build` serves the app as last built.
 import { spawn, spawnSync } from 'node:child_process';
 
 if (!process.argv.includes('--no-build')) {
-  const build = spawnSync('npx', ['ng', 'build', '--configuration', 'development'], { stdio: 'inherit' });
+  const build = spawnSync('npx', ['ng', 'build', '--configuration', 'local'], { stdio: 'inherit' });
   if (build.status !== 0) process.exit(build.status ?? 1);
 }
 

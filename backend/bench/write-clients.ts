@@ -1,4 +1,5 @@
-// Child process of the benchmark: 10 client instances merge-set documents for a fixed time and report the acknowledged count.
+// Child process of the benchmark: client instances merge-set their user's profile for a fixed time and report
+// the acknowledged count.
 import WebSocket from 'ws';
 import { doc, openFirestore, serverTimestamp, setDoc, terminate, type WebSocketConstructor } from '@zelvo/docdb';
 
@@ -12,18 +13,14 @@ const dbs = Array.from({ length: clients }, (_, i) =>
   }),
 );
 // Warm up: one acknowledged write each, so every connection is open and authenticated.
-await Promise.all(dbs.map((db, i) => setDoc(doc(db, 'bench', `warm${i}`), { x: 1 }, { merge: true })));
+await Promise.all(dbs.map((db, i) => setDoc(doc(db, 'users', `writer${i}`), { firstname: 'W' }, { merge: true })));
 const end = Date.now() + seconds * 1000;
 let acked = 0;
 const start = performance.now();
 await Promise.all(
   dbs.map(async (db, c) => {
     for (let i = 0; Date.now() < end; i++) {
-      await setDoc(
-        doc(db, 'bench', `c${c}-${i % 500}`),
-        { n: i, team: `t${c}`, at: serverTimestamp() },
-        { merge: true },
-      );
+      await setDoc(doc(db, 'users', `writer${c}`), { n: i, loginDate: serverTimestamp() }, { merge: true });
       acked++;
     }
   }),

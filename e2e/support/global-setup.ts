@@ -26,6 +26,7 @@ export default async function setup(project: TestProject): Promise<void> {
   console.log(`Browser tests use ${browser.label}, version ${version}.`);
   project.provide('browser', browser);
   if (process.env['E2E_SKIP_BUILD'] !== '1') {
-    execFileSync('npx', ['ng', 'build', '--configuration', 'development'], { cwd: root, stdio: 'inherit' });
+    // The optimized local build, as `npm start` serves it.
+    execFileSync('npx', ['ng', 'build', '--configuration', 'local'], { cwd: root, stdio: 'inherit' });
   }
 }

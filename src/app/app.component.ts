@@ -1,6 +1,8 @@
 import { Component, inject, signal } from '@angular/core';
 import { Router } from '@angular/router';
-import { AlertController, IonApp, IonRouterOutlet } from '@ionic/angular';
+import { LazyAlertController } from './core/components/lazy-overlays';
+import { IonApp } from '@ionic/angular/ion-app';
+import { IonRouterOutlet } from '@ionic/angular/ion-router-outlet';
 import { TranslateService } from '@ngx-translate/core';
 import { firstValueFrom, type Subscription } from 'rxjs';
 import { environment } from '../environments/environment';
@@ -77,7 +79,7 @@ export class AppComponent {
   private readonly storeReview = inject(StoreReviewService);
   private readonly socialAppEvents = inject(SocialAppEventsService);
   private readonly nativeStore = inject(NATIVE_STORE);
-  private readonly alerts = inject(AlertController);
+  private readonly alerts = inject(LazyAlertController);
   private readonly translate = inject(TranslateService);
   private readonly router = inject(Router);
 

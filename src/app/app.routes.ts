@@ -1,10 +1,16 @@
 import type { Routes } from '@angular/router';
 import { authGuard } from './core/auth.service';
+import { visitorStartsAtSignIn } from './shell/startup/visitor-start';
 
 export const routes: Routes = [
-  // An account switch reloads the app at "/": the loading page waits there for the decision.
+  // An account switch reloads the app at "/": the loading page waits there for the decision. A visitor
+  // without a user skips it for the sign-in page.
   { path: '', redirectTo: 'loading', pathMatch: 'full' },
-  { path: 'loading', loadChildren: () => import('./signin/loading/loading.routes').then((m) => m.LoadingPageModule) },
+  {
+    path: 'loading',
+    canMatch: [visitorStartsAtSignIn],
+    loadChildren: () => import('./signin/loading/loading.routes').then((m) => m.LoadingPageModule),
+  },
   { path: 'login', loadChildren: () => import('./signin/login/login.routes').then((m) => m.LoginPageModule) },
   { path: 'signup', loadChildren: () => import('./signin/signup/signup.routes').then((m) => m.SignupPageModule) },
   {

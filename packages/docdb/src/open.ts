@@ -1,47 +1,21 @@
-import { FirebaseFirestoreApi, type FirebaseFirestoreOptions } from './firebase/firebase-api.js';
-import { LocalFirestoreApi, type LocalFirestoreOptions } from './local/client.js';
-import { FirestoreError } from './model/errors.js';
-import { Firestore } from './reference.js';
+import { openFirebaseFirestore } from './firebase/open.js';
+import type { FirebaseFirestoreOptions } from './firebase/firebase-api.js';
+import type { LocalFirestoreOptions } from './local/client.js';
+import { openLocalFirestore, refreshLocalAuth } from './local/open.js';
+import type { Firestore } from './reference.js';
+
+export { getOpenFirestore, terminate } from './instances.js';
 
 export type OpenFirestoreOptions =
   ({ kind: 'local' } & LocalFirestoreOptions) | ({ kind: 'firebase' } & FirebaseFirestoreOptions);
 
-const open = new Map<string, Firestore>();
-
 /**
  * Opens (or returns the already open) database instance of an app name: one per account on the
- * device, each with its own connection and signed-in user. "" is the default instance.
+ * device, each with its own connection and signed-in user. "" is the default instance. This carries
+ * both implementations; a build that needs one opens through `@zelvo/docdb/local/open` or `/firebase/open`.
  */
 export function openFirestore(appName: string, options: OpenFirestoreOptions): Firestore {
-  const existing = open.get(appName);
-  if (existing) {
-    if (existing.kind !== options.kind) {
-      throw new FirestoreError('failed-precondition', `Instance "${appName}" is already open as ${existing.kind}.`);
-    }
-    return existing;
-  }
-  let db: Firestore;
-  if (options.kind === 'local') {
-    const api = new LocalFirestoreApi(options);
-    db = new Firestore(appName, api);
-    api.attach(db);
-  } else {
-    const api = new FirebaseFirestoreApi(appName, options);
-    db = new Firestore(appName, api);
-    api.attach(db);
-  }
-  open.set(appName, db);
-  return db;
-}
-
-export function getOpenFirestore(appName: string): Firestore | undefined {
-  return open.get(appName);
-}
-
-/** Closes the instance's connection, ends its listeners and frees its name. */
-export async function terminate(db: Firestore): Promise<void> {
-  if (open.get(db.name) === db) open.delete(db.name);
-  await db._api.terminate();
+  return options.kind === 'local' ? openLocalFirestore(appName, options) : openFirebaseFirestore(appName, options);
 }
 
 /**
@@ -49,9 +23,4 @@ export async function terminate(db: Firestore): Promise<void> {
  * It asks the instance's getToken again (or uses `token` when given) and re-authenticates the
  * live connection. A no-op for the hosted implementation, whose SDK follows the auth state itself.
  */
-export async function refreshAuth(db: Firestore, token?: string | null): Promise<void> {
-  const api = db._api;
-  if (!(api instanceof LocalFirestoreApi)) return;
-  if (token !== undefined) await api.setAuthToken(token);
-  else await api.reauthenticate();
-}
+export const refreshAuth: (db: Firestore, token?: string | null) => Promise<void> = refreshLocalAuth;

@@ -1,6 +1,6 @@
 import { Injectable, Injector, inject } from '@angular/core';
 import { Router, type CanActivateFn } from '@angular/router';
-import { ToastController } from '@ionic/angular';
+import { LazyToastController } from './components/lazy-overlays';
 import { TranslateService } from '@ngx-translate/core';
 import { BehaviorSubject, Observable, type Subscription } from 'rxjs';
 import { APP_ENVIRONMENT } from './backend/app-environment';
@@ -25,7 +25,7 @@ import {
   updateDoc,
   type DocumentSnapshot,
   type Firestore,
-} from '@zelvo/docdb';
+} from '@zelvo/docdb/api';
 import {
   appleProfileRecord,
   AVATAR_CACHE_CONTROL,
@@ -97,7 +97,7 @@ export class AuthService {
   private readonly api = inject(HttpApiService);
   private readonly env = inject(APP_ENVIRONMENT);
   private readonly translate = inject(TranslateService);
-  private readonly toasts = inject(ToastController);
+  private readonly toasts = inject(LazyToastController);
   private readonly router = inject(Router);
   private readonly platform = inject(PlatformInfo);
   private readonly push = inject(PUSH_PLATFORM);

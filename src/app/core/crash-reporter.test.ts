@@ -1,4 +1,4 @@
-import { buildReleaseName, initCrashReporter, IGNORED_ERRORS } from './crash-reporter';
+import { buildReleaseName, configureCrashScope, initCrashReporter, IGNORED_ERRORS } from './crash-reporter';
 import { environment } from '../../environments/environment';
 
 describe('crash reporter', () => {
@@ -60,5 +60,20 @@ describe('crash reporter', () => {
     expect(replay).toBeDefined();
     expect(replay._initialOptions.maskAllText).toBe(true);
     expect(replay._initialOptions.maskAllInputs).toBe(true);
+  });
+
+  it('on a native platform, a local build or one without a reporter address starts nothing', async () => {
+    for (const env of [
+      { ...environment, production: false, sentryDsn: 'https://key@ingest.example/1' },
+      { ...environment, production: true, sentryDsn: '' },
+    ]) {
+      const init = vi.fn();
+      const getAppInfo = vi.fn(async () => ({ version: '1', build: '1' }));
+      expect(await initCrashReporter({ environment: env, isNative: () => true, getAppInfo, init })).toBe(false);
+      expect(init).not.toHaveBeenCalled();
+      // Without a started reporter the scope is left alone, without asking the app version.
+      await configureCrashScope('uid-1', true, getAppInfo);
+      expect(getAppInfo).not.toHaveBeenCalled();
+    }
   });
 });

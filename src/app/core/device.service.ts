@@ -1,5 +1,5 @@
 import { Injectable, inject } from '@angular/core';
-import { arrayRemove, arrayUnion, doc, getDocFromServer, setDoc, type Firestore } from '@zelvo/docdb';
+import { arrayRemove, arrayUnion, doc, getDocFromServer, setDoc, type Firestore } from '@zelvo/docdb/api';
 import { DATABASE } from './backend/database';
 import { FirestoreService } from './firestore.service';
 import { ServerService } from './server.service';

@@ -12,7 +12,7 @@ import {
   setDoc,
   where,
   type Firestore,
-} from '@zelvo/docdb';
+} from '@zelvo/docdb/api';
 import { DATABASE } from './backend/database';
 import { FirestoreService } from './firestore.service';
 import { AuthService } from './auth.service';

@@ -9,7 +9,7 @@ import {
   type DocumentReference,
   type Transaction,
   type WriteBatch,
-} from '@zelvo/docdb';
+} from '@zelvo/docdb/api';
 import { AuthService } from './auth.service';
 import { ServerService } from './server.service';
 

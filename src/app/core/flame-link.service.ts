@@ -1,5 +1,5 @@
 import { Injectable, inject } from '@angular/core';
-import { collection, getDocs, query, where, type DocumentData } from '@zelvo/docdb';
+import { collection, getDocs, query, where, type DocumentData } from '@zelvo/docdb/api';
 import { DATABASE } from './backend/database';
 import { LocaleService } from './locale.service';
 

@@ -7,7 +7,7 @@ import {
   type FirestoreError,
   type Query,
   type QuerySnapshot,
-} from '@zelvo/docdb';
+} from '@zelvo/docdb/api';
 
 /** A live document as a stream; ending the subscription ends the listener. */
 export function docChanges<T = DocumentData>(ref: DocumentReference<T>): Observable<DocumentSnapshot<T>> {

@@ -1,6 +1,6 @@
 import { Injectable, inject } from '@angular/core';
 import { TranslateService } from '@ngx-translate/core';
-import { moment } from './date/moment';
+import { loadTimeZones, moment, withTimeZones } from './date/moment';
 import { type DateInput, dateMarkup, formatDate } from './date/date-helpers';
 
 export type LanguageCode = 'nl' | 'en';
@@ -89,6 +89,7 @@ export class LocaleService {
       console.log('No language found');
     }
     try {
+      await loadTimeZones();
       const guessed = moment.tz.guess(true);
       if (!guessed) {
         throw new Error('no time zone');
@@ -112,7 +113,7 @@ export class LocaleService {
     this.translate.setFallbackLang(DEFAULT_LANGUAGE);
     this.translate.use(language);
     moment.locale(language);
-    moment.tz.setDefault(timezone);
+    withTimeZones(() => moment.tz.setDefault(timezone));
   }
 
   getLang(): string {

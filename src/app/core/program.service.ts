@@ -19,7 +19,7 @@ import {
   type QueryConstraint,
   type QuerySnapshot,
   type DocumentReference,
-} from '@zelvo/docdb';
+} from '@zelvo/docdb/api';
 import { DATABASE } from './backend/database';
 import { FirestoreService, withAuditFields } from './firestore.service';
 import { AuthService } from './auth.service';

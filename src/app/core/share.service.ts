@@ -1,5 +1,6 @@
 import { Injectable, inject } from '@angular/core';
-import { AlertController, ToastController } from '@ionic/angular';
+import { AlertController } from '@ionic/angular/alert-controller';
+import { ToastController } from '@ionic/angular/toast-controller';
 import { TranslateService } from '@ngx-translate/core';
 import { APP_ENVIRONMENT } from './backend/app-environment';
 import { CLIPBOARD, SHARE_SHEET, type ShareSheetContent } from './platform/share-sheet';

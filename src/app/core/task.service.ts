@@ -14,7 +14,7 @@ import {
   type Firestore,
   type QueryDocumentSnapshot,
   type QuerySnapshot,
-} from '@zelvo/docdb';
+} from '@zelvo/docdb/api';
 import { DATABASE } from './backend/database';
 import { FirestoreService } from './firestore.service';
 import { AuthService } from './auth.service';

@@ -16,7 +16,7 @@ import {
   writeBatch,
   type Firestore,
   type DocumentReference,
-} from '@zelvo/docdb';
+} from '@zelvo/docdb/api';
 import { DATABASE } from './backend/database';
 import { FirestoreService } from './firestore.service';
 import { AuthService } from './auth.service';

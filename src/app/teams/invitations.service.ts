@@ -1,5 +1,5 @@
 import { Injectable, inject } from '@angular/core';
-import { collection, doc, getDoc, getDocs, limit, query, where, type Firestore } from '@zelvo/docdb';
+import { collection, doc, getDoc, getDocs, limit, query, where, type Firestore } from '@zelvo/docdb/api';
 import { DATABASE } from '../core/backend/database';
 import { FirestoreService } from '../core/firestore.service';
 import type { AuditFields } from '../core/models/team.model';

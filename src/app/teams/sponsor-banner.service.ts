@@ -1,5 +1,5 @@
 import { Injectable, inject } from '@angular/core';
-import { deleteDoc, doc, getDoc, setDoc, updateDoc, type Firestore } from '@zelvo/docdb';
+import { deleteDoc, doc, getDoc, setDoc, updateDoc, type Firestore } from '@zelvo/docdb/api';
 import { DATABASE } from '../core/backend/database';
 import { AuthService } from '../core/auth.service';
 

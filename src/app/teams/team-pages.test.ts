@@ -1,7 +1,7 @@
 import { createComponent, type ComponentRef, type Type } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { Router } from '@angular/router';
-import { LoadingController } from '@ionic/angular';
+import { LoadingController } from '@ionic/angular/loading-controller';
 import { EMPTY } from 'rxjs';
 import { doc, getDoc } from '@zelvo/docdb';
 import { BackendService } from '../core/backend/backend.service';

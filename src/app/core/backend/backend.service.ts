@@ -1,20 +1,17 @@
 import { Injectable, inject } from '@angular/core';
-import { getApps, initializeApp, type FirebaseApp } from 'firebase/app';
 import { Observable } from 'rxjs';
 import { APP_ENVIRONMENT } from './app-environment';
 import { BACKEND_BOOT, type BackendBoot } from './backend-boot';
-import { getLocalAuth, type AuthUser, type ZelvoAuth } from '@zelvo/auth-client';
-import { createFirebaseAuth } from '@zelvo/auth-client/firebase';
-import { openFirestore, refreshAuth, type Firestore } from '@zelvo/docdb';
+import type { AuthUser, ZelvoAuth } from '@zelvo/auth-client';
+import type { Firestore } from '@zelvo/docdb/api';
 import type { FileStorage } from './storage/storage';
-import { LocalFileStorage } from './storage/local-storage';
-import { FirebaseFileStorage } from './storage/firebase-storage';
+import { backendImplementation } from './implementation';
 
 const DEFAULT_BOOT: BackendBoot = { applicationName: '', experimentalForceLongPolling: false };
 
 /**
  * The backend of the current account: its named instance ("" is the default) of authentication, database
- * and file storage, with the implementation that `environment.backend` selects. Each is opened on first use.
+ * and file storage, with the implementation the build carries (`implementation.ts`). Each is opened on first use.
  */
 @Injectable({ providedIn: 'root' })
 export class BackendService {
@@ -28,10 +25,7 @@ export class BackendService {
   private refreshes: Promise<void> = Promise.resolve();
 
   get auth(): ZelvoAuth {
-    this.authInstance ??=
-      this.env.backend === 'local'
-        ? getLocalAuth({ baseUrl: this.env.localBackendUrl, name: this.applicationName })
-        : createFirebaseAuth(this.firebaseApp());
+    this.authInstance ??= backendImplementation.openAuth(this.env, this.applicationName);
     return this.authInstance;
   }
 
@@ -42,18 +36,7 @@ export class BackendService {
   private connect(): Firestore {
     if (!this.database) {
       const auth = this.auth;
-      const db =
-        this.env.backend === 'local'
-          ? openFirestore(this.applicationName, {
-              kind: 'local',
-              url: this.env.localBackendUrl,
-              getToken: () => this.idToken(),
-            })
-          : openFirestore(this.applicationName, {
-              kind: 'firebase',
-              config: this.env.firebase,
-              experimentalForceLongPolling: this.boot.experimentalForceLongPolling,
-            });
+      const db = backendImplementation.openDatabase(this.env, this.applicationName, this.boot, () => this.idToken());
       this.database = db;
       // The local connection acts for whoever holds the current ID token; the hosted SDK follows by itself.
       auth.onIdTokenChanged(() => void this.queueRefresh());
@@ -62,10 +45,7 @@ export class BackendService {
   }
 
   get storage(): FileStorage {
-    this.files ??=
-      this.env.backend === 'local'
-        ? new LocalFileStorage({ baseUrl: this.env.localBackendUrl, getToken: () => this.idToken() })
-        : new FirebaseFileStorage(this.firebaseApp());
+    this.files ??= backendImplementation.openStorage(this.env, this.applicationName, () => this.idToken());
     return this.files;
   }
 
@@ -95,7 +75,7 @@ export class BackendService {
   private queueRefresh(): Promise<void> {
     const db = this.firestore;
     this.refreshes = this.refreshes
-      .then(() => refreshAuth(db))
+      .then(() => backendImplementation.refreshDatabaseAuth(db))
       .catch((error) => console.log('database re-authentication failed', error));
     return this.refreshes;
   }
@@ -104,10 +84,5 @@ export class BackendService {
     const auth = this.auth;
     const user = auth.currentUser;
     return user ? auth.getIdToken(user) : null;
-  }
-
-  private firebaseApp(): FirebaseApp {
-    const name = this.applicationName === '' ? '[DEFAULT]' : this.applicationName;
-    return getApps().find((app) => app.name === name) ?? initializeApp(this.env.firebase, name);
   }
 }

@@ -1,5 +1,5 @@
 import { InjectionToken, inject } from '@angular/core';
-import { serverTimestamp, type FieldValue, type Firestore } from '@zelvo/docdb';
+import { serverTimestamp, type FieldValue, type Firestore } from '@zelvo/docdb/api';
 import { BackendService } from './backend.service';
 
 /** The document database of the current account, and its server-time sentinel. */

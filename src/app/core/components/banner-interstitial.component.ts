@@ -1,6 +1,8 @@
 import { Component, OnDestroy, OnInit, computed, inject, input, signal } from '@angular/core';
 import { Router } from '@angular/router';
-import { IonButton, IonContent, ModalController } from '@ionic/angular';
+import { IonButton } from '@ionic/angular/ion-button';
+import { IonContent } from '@ionic/angular/ion-content';
+import { ModalController } from '@ionic/angular/modal-controller';
 import type { ServerInterstitial } from '../ads/advertising.service';
 import { isHttpsAddress } from '../navigation/links';
 import { InAppBrowserService } from '../platform/in-app-browser';

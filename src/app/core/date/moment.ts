@@ -3,9 +3,35 @@
 // beside this file.
 import moment from 'moment-timezone/moment-timezone';
 import 'moment/locale/nl';
-import tzData from './tz-data.json';
 
-moment.tz.load(tzData);
+let zones: Promise<void> | null = null;
+let zonesLoaded = false;
+
+/**
+ * Loads the zone data, once; the start-up's locale step asks for it, so the first screen (the sign-in page
+ * shows no dates) does not wait for it.
+ */
+export function loadTimeZones(): Promise<void> {
+  zones ??= import('./tz-data.json')
+    .then((data) => {
+      moment.tz.load((data as { default?: Parameters<typeof moment.tz.load>[0] }).default ?? data);
+      zonesLoaded = true;
+    })
+    .catch((error: unknown) => {
+      zones = null; // a failed download is tried again by the next caller
+      throw error;
+    });
+  return zones;
+}
+
+/** Runs `apply` now when the zone data is in, else as soon as it is (loading it when nobody has yet). */
+export function withTimeZones(apply: () => void): void {
+  if (zonesLoaded) {
+    apply();
+    return;
+  }
+  loadTimeZones().then(apply, (error: unknown) => console.log('time-zone data not loaded', error));
+}
 
 export const MERIDIEM_AM = '<sup>AM</sup>';
 export const MERIDIEM_PM = '<sup>PM</sup>';

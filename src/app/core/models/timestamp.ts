@@ -1,4 +1,4 @@
-import type { Timestamp } from '@zelvo/docdb';
+import type { Timestamp } from '@zelvo/docdb/api';
 
 /** A time as the document database gives it back (a server time once the write has landed). */
 export type StoredTimestamp = Timestamp;

@@ -1,11 +1,13 @@
 import { Injectable, inject } from '@angular/core';
 import { Router } from '@angular/router';
-import { Config, ToastController, type ToastButton } from '@ionic/angular';
+import { Config } from '@ionic/angular/config';
+import { LazyToastController } from '../components/lazy-overlays';
+import type { ToastButton } from '@ionic/angular';
 import { TranslateService } from '@ngx-translate/core';
 import { firstValueFrom } from 'rxjs';
 import { AuthService, type AuthUser } from '../auth.service';
 import { BackendService } from '../backend/backend.service';
-import { doc, getDocFromServer } from '@zelvo/docdb';
+import { doc, getDocFromServer } from '@zelvo/docdb/api';
 import { ServerService } from '../server.service';
 import { TeamService } from '../team.service';
 import { ProgramService } from '../program.service';
@@ -39,7 +41,7 @@ export class ConditionalNavigationService {
   private readonly browser = inject(InAppBrowserService);
   private readonly adConsent = inject(AD_CONSENT);
   private readonly router = inject(Router);
-  private readonly toasts = inject(ToastController);
+  private readonly toasts = inject(LazyToastController);
   private readonly translate = inject(TranslateService);
   private readonly ionicConfig = inject(Config);
 

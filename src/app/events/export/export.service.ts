@@ -1,6 +1,6 @@
 import { Injectable, inject } from '@angular/core';
 import { Observable, map } from 'rxjs';
-import { addDoc, collection, doc, query, updateDoc, where } from '@zelvo/docdb';
+import { addDoc, collection, doc, query, updateDoc, where } from '@zelvo/docdb/api';
 import { AuthService } from '../../core/auth.service';
 import { DATABASE } from '../../core/backend/database';
 import { listWithIds, queryChanges } from '../../core/live-data';

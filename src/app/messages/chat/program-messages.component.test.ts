@@ -1,7 +1,7 @@
 import { createComponent, type ComponentRef } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { Router } from '@angular/router';
-import { AlertController } from '@ionic/angular';
+import { AlertController } from '@ionic/angular/alert-controller';
 import { EMPTY } from 'rxjs';
 import { collection, deleteDoc, doc, getDoc, getDocs, query, where } from '@zelvo/docdb';
 import { BackendService } from '../../core/backend/backend.service';

@@ -1,6 +1,8 @@
 import { Component, computed, input } from '@angular/core';
 import { ReactiveFormsModule, type FormGroup } from '@angular/forms';
-import { IonItem, IonSelect, IonSelectOption } from '@ionic/angular';
+import { IonItem } from '@ionic/angular/ion-item';
+import { IonSelect } from '@ionic/angular/ion-select';
+import { IonSelectOption } from '@ionic/angular/ion-select-option';
 import { TranslatePipe } from '@ngx-translate/core';
 import { limitOptions, sameText } from './program-options.rules';
 import { LIMIT_CONTROL } from './window-check';

@@ -1,6 +1,9 @@
 import { Component, computed, input } from '@angular/core';
 import { ReactiveFormsModule, type FormGroup } from '@angular/forms';
-import { IonItem, IonNote, IonSelect, IonSelectOption } from '@ionic/angular';
+import { IonItem } from '@ionic/angular/ion-item';
+import { IonNote } from '@ionic/angular/ion-note';
+import { IonSelect } from '@ionic/angular/ion-select';
+import { IonSelectOption } from '@ionic/angular/ion-select-option';
 import { TranslatePipe } from '@ngx-translate/core';
 import { sameText, windowOptions } from './program-options.rules';
 import { WINDOW_END_CONTROL, WINDOW_START_CONTROL } from './window-check';

@@ -1,0 +1,27 @@
+import { Injectable, Injector, inject } from '@angular/core';
+import type { AlertOptions, ToastOptions } from '@ionic/angular';
+
+// The UI kit's toast and alert are loaded with the first one shown: the start-up screens show none, so they
+// stay out of the first load. Pages that show them anyway may use the kit's controllers directly.
+
+/** The kit's toast controller, loaded on first use. */
+@Injectable({ providedIn: 'root' })
+export class LazyToastController {
+  private readonly injector = inject(Injector);
+
+  async create(options: ToastOptions): Promise<HTMLIonToastElement> {
+    const { ToastController } = await import('@ionic/angular/toast-controller');
+    return this.injector.get(ToastController).create(options);
+  }
+}
+
+/** The kit's alert controller, loaded on first use. */
+@Injectable({ providedIn: 'root' })
+export class LazyAlertController {
+  private readonly injector = inject(Injector);
+
+  async create(options: AlertOptions): Promise<HTMLIonAlertElement> {
+    const { AlertController } = await import('@ionic/angular/alert-controller');
+    return this.injector.get(AlertController).create(options);
+  }
+}
