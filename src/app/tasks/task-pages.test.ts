@@ -1,7 +1,7 @@
 import { createComponent, type ComponentRef, type Type } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { ActivatedRoute, Router, convertToParamMap } from '@angular/router';
-import { NavController } from '@ionic/angular';
+import { NavController } from '@ionic/angular/nav-controller';
 import { EMPTY } from 'rxjs';
 import { doc, getDoc, Timestamp, type Firestore } from '@zelvo/docdb';
 import { BackendService } from '../core/backend/backend.service';
