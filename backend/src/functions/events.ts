@@ -129,6 +129,25 @@ async function lastMessage(admin: Admin, collection: string, field: string, team
   });
 }
 
+/** `_users` lists the ids of a task's `users`, sorted: the key of each member's own task list. */
+async function taskUsers(admin: Admin, path: string): Promise<void> {
+  await admin.runTransaction((tx) => {
+    const cur = tx.get(path);
+    if (!cur) return;
+    const users = Object.keys(asMap(cur.data['users'])).sort();
+    if (!sameValue(cur.data['_users'], users)) tx.update(path, { _users: users });
+  });
+}
+
+/** Tasks written while the functions were stopped get their `_users` back in line. */
+export async function reconcileTasks(admin: Admin): Promise<void> {
+  for (const task of admin.query({ collectionGroup: 'tasks' })) {
+    if (!/^program\/[^/]+\/tasks\/[^/]+$/.test(task.path)) continue;
+    const users = Object.keys(asMap(task.data['users'])).sort();
+    if (!sameValue(task.data['_users'], users)) await taskUsers(admin, task.path);
+  }
+}
+
 export function registerEventFunctions(f: Functions): void {
   f.on('program/{programId}', 'event dates and clean-up', async (e, admin) => {
     if (e.after) await legacyDateFields(admin, e);
@@ -154,13 +173,7 @@ export function registerEventFunctions(f: Functions): void {
   });
 
   f.on('program/{programId}/tasks/{taskId}', 'task users', async (e, admin) => {
-    if (!e.after) return;
-    await admin.runTransaction((tx) => {
-      const cur = tx.get(e.path);
-      if (!cur) return;
-      const users = Object.keys(asMap(cur.data['users'])).sort();
-      if (!sameValue(cur.data['_users'], users)) tx.update(e.path, { _users: users });
-    });
+    if (e.after) await taskUsers(admin, e.path);
   });
 
   f.on('programMessages/{messageId}', 'last event message', async (e, admin) => {

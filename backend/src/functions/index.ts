@@ -1,6 +1,6 @@
 import type { DocumentEngine } from '../db/index.js';
 import { reconcileDeletedAccounts, registerAccountFunctions } from './accounts.js';
-import { registerEventFunctions } from './events.js';
+import { reconcileTasks, registerEventFunctions } from './events.js';
 import { Functions, type FunctionsOptions } from './framework.js';
 import { reconcileTeams, registerTeamFunctions } from './teams.js';
 
@@ -26,6 +26,7 @@ export function startFunctions(engine: DocumentEngine, options: FunctionsOptions
 /** Recomputes what a stop between a write and its trigger may have left behind. */
 export async function reconcile(functions: Functions): Promise<void> {
   await reconcileTeams(functions.adminAt(0));
+  await reconcileTasks(functions.adminAt(0));
   await reconcileDeletedAccounts(functions.adminAt(0));
 }
 

@@ -198,11 +198,17 @@ const teams = {
   delete: deletion((ctx, d) => own(ctx, d['user'])),
 };
 
+/** A label is named: a text with more than blanks in it. */
+const named = (ctx: RuleContext): boolean => {
+  const name = ctx.data?.['name'];
+  return typeof name === 'string' && name.trim() !== '';
+};
+
 const teamLabels = {
   read: (ctx: RuleContext) => signedIn(ctx) && isMember(ctx, ctx.params['teamId']),
-  create: (ctx: RuleContext) => isAdmin(ctx, ctx.params['teamId']) && stampsNameCaller(ctx, ['userId']),
+  create: (ctx: RuleContext) => isAdmin(ctx, ctx.params['teamId']) && named(ctx) && stampsNameCaller(ctx, ['userId']),
   update: (ctx: RuleContext) =>
-    isAdmin(ctx, ctx.params['teamId']) && stampsNameCaller(ctx, ['userId']) && renewsStamp(ctx),
+    isAdmin(ctx, ctx.params['teamId']) && named(ctx) && stampsNameCaller(ctx, ['userId']) && renewsStamp(ctx),
   delete: deletion((ctx) => isAdmin(ctx, ctx.params['teamId'])),
 };
 

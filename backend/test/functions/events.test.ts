@@ -210,6 +210,37 @@ describe('task users', () => {
   });
 });
 
+describe('task users after a stop', () => {
+  it('come back in line with the members, and team labels are left alone', async () => {
+    const eventId = await createEvent(admin, teamId);
+    const ref = await addDoc(
+      collection(admin.db, 'program', eventId, 'tasks'),
+      audited('add', admin.uid, {
+        teamId,
+        title: 'Wassen',
+        userId: admin.uid,
+        type: 'task',
+        users: { [member.uid]: { id: member.uid, status: 'accept', modifyDate: serverTimestamp() } },
+      }),
+    );
+    await w.settle();
+    // As if the backend had stopped between these writes and their triggers.
+    await w.backend.functions.stop();
+    try {
+      await w.admin.update(ref.path, { [`users.${admin.uid}`]: { id: admin.uid, status: 'accept' } });
+      await w.admin.set(`teams/${teamId}/tasks/own`, { name: 'Eigen', userId: admin.uid });
+    } finally {
+      w.backend.functions.start();
+    }
+    expect(data(ref.path)?.['_users']).toEqual([member.uid]);
+    const { reconcile } = await import('../../src/functions/index.js');
+    await reconcile(w.backend.functions);
+    await w.settle();
+    expect(data(ref.path)?.['_users']).toEqual([admin.uid, member.uid].sort());
+    expect(data(`teams/${teamId}/tasks/own`)).toEqual({ name: 'Eigen', userId: admin.uid });
+  });
+});
+
 describe('last-message markers', () => {
   it.each([
     ['teamMessages', 'lastTeamMessage', false],

@@ -383,6 +383,22 @@ describe('tasks', () => {
         ),
       DENIED,
     ],
+    [
+      'a member who is not on a task cannot put themself on it',
+      async () => {
+        const { id } = await newTask(admin);
+        await updateDoc(
+          doc(member.db, 'program', plain, 'tasks', id),
+          audited('update', member.uid, { [`users.${member.uid}`]: { id: member.uid, status: 'accept' } }),
+        );
+      },
+      DENIED,
+    ],
+    [
+      'a member cannot take another off a task',
+      () => updateDoc(task(member), audited('update', member.uid, { [`users.${admin.uid}`]: deleteField() })),
+      DENIED,
+    ],
     ['nobody writes the task users list', () => updateDoc(task(admin), { _users: [admin.uid] }), DENIED],
     [
       'an admin adds a member',

@@ -29,6 +29,7 @@ import {
   TestWorld,
   failOnRuleErrors,
   type Actor,
+  type Case,
   runCases,
 } from './support.js';
 
@@ -459,6 +460,48 @@ describe('invitations, sponsor images, team labels', () => {
           collection(member.db, 'teams', teamId, 'tasks'),
           audited('add', member.uid, { name: 'X', userId: member.uid }),
         ),
+      DENIED,
+    ],
+    ...(['', '   ', undefined, 7] as unknown[]).map((name): Case => [
+      `a label is not named ${JSON.stringify(name) ?? 'at all'}`,
+      () =>
+        addDoc(
+          collection(admin.db, 'teams', teamId, 'tasks'),
+          audited('add', admin.uid, name === undefined ? { userId: admin.uid } : { name, userId: admin.uid }),
+        ),
+      DENIED,
+    ]),
+    [
+      'an admin renames a label, not to blanks',
+      async () => {
+        const ref = await addDoc(
+          collection(admin.db, 'teams', teamId, 'tasks'),
+          audited('add', admin.uid, { name: 'Wassen', userId: admin.uid }),
+        );
+        await setDoc(ref, audited('set', admin.uid, { name: 'Was', userId: admin.uid }), { merge: true });
+        expect(
+          await outcome(() =>
+            setDoc(ref, audited('set', admin.uid, { name: ' ', userId: admin.uid }), { merge: true }),
+          ),
+        ).toBe(DENIED);
+      },
+      OK,
+    ],
+    [
+      'a member cannot rename or remove a label',
+      async () => {
+        const ref = await addDoc(
+          collection(admin.db, 'teams', teamId, 'tasks'),
+          audited('add', admin.uid, { name: 'Fluiten', userId: admin.uid }),
+        );
+        const mine = doc(member.db, ref.path);
+        expect(
+          await outcome(() =>
+            setDoc(mine, audited('set', member.uid, { name: 'X', userId: member.uid }), { merge: true }),
+          ),
+        ).toBe(DENIED);
+        await deleteDoc(mine);
+      },
       DENIED,
     ],
     ["a member reads the team's labels", () => getDocs(collection(member.db, 'teams', teamId, 'tasks')), OK],

@@ -23,6 +23,7 @@ import { ServerService } from '../core/server.service';
 import { TeamService } from '../core/team.service';
 import type { ProgramListItem, ProgramType } from '../core/models/program.model';
 import { ProgramInfoBlockComponent } from '../events';
+import { HomeTaskComponent, hasNewTasks, type TimeLike } from '../tasks';
 import { HomeProgramList } from './home-list';
 import { HomeBirthdays } from './birthdays/home-birthdays';
 import { birthdayWindows, getBirthdays, type BirthdayEntry, type BirthdayInWindow } from './birthdays/birthdays.rules';
@@ -63,6 +64,7 @@ const REFRESH_ENABLE_MS = 100;
     SortTeamsPipe,
     ProgramInfoBlockComponent,
     UserBirthdayComponent,
+    HomeTaskComponent,
   ],
 })
 export class HomePage extends BaseComponent implements OnDestroy {
@@ -85,6 +87,21 @@ export class HomePage extends BaseComponent implements OnDestroy {
    */
   readonly rows = signal<ProgramListItem[]>([]);
   initialized = false;
+
+  // The Tasks tab and its dot.
+  readonly taskLoaded = signal(false);
+  readonly taskIsDone = signal(false);
+  readonly userLastTaskRead = signal<TimeLike>(null);
+  readonly lastTaskRead = signal<number | null>(null);
+  readonly openTasks = signal(0);
+  readonly hasNewTasks = computed(() =>
+    hasNewTasks({
+      tasksShown: this.tab() === TAB_TASKS,
+      taskIsDone: this.taskIsDone(),
+      lastTaskRead: this.lastTaskRead(),
+      userLastTaskRead: this.userLastTaskRead(),
+    }),
+  );
 
   private readonly auth = inject(AuthService);
   private readonly teamService = inject(TeamService);
@@ -157,6 +174,7 @@ export class HomePage extends BaseComponent implements OnDestroy {
 
   ionViewWillEnter(): void {
     if (this.initialized) return;
+    this.readTaskStamp();
     void this.checkIfUserDataIsSync();
     this.list.start();
     this.birthdays.start();
@@ -191,6 +209,7 @@ export class HomePage extends BaseComponent implements OnDestroy {
 
   doRefresh(event: RefresherCustomEvent): void {
     this.refresherDisabled.set(true);
+    this.readTaskStamp();
     void this.checkIfUserDataIsSync();
     if (this.tab() === TAB_FUTURE) this.getProgramsFuture();
     else {
@@ -201,6 +220,30 @@ export class HomePage extends BaseComponent implements OnDestroy {
       void event.target.complete();
       this.refresherDisabled.set(false);
     }, REFRESH_ENABLE_MS);
+  }
+
+  // --- the Tasks tab ---
+
+  /** The profile's stamp of the last opening of Tasks; readies the tasks component. */
+  readTaskStamp(): void {
+    this.userLastTaskRead.set((this.auth.userProfile?.lastTaskRead as TimeLike) ?? null);
+    this.taskLoaded.set(true);
+  }
+
+  showTasks(): void {
+    this.tab.set(TAB_TASKS);
+    this.auth.setLastTaskRead().catch((error) => console.log('task stamp not written', error));
+    this.userLastTaskRead.set(new Date());
+    void this.analytics.analytics('homeTasks');
+  }
+
+  setLastTaskRead(value: number | null): void {
+    this.lastTaskRead.set(value);
+    this.taskIsDone.set(true);
+  }
+
+  setOpenTasks(value: number): void {
+    this.openTasks.set(value);
   }
 
   // --- filter ---

@@ -40,6 +40,7 @@ import { AppEvents } from '../../core/platform/app-events';
 import { ProgramService } from '../../core/program.service';
 import { ServerService } from '../../core/server.service';
 import { TeamService } from '../../core/team.service';
+import { ProgramTaskComponent } from '../../tasks';
 import { ProgramMessagesComponent } from '../../messages';
 import { ProgramAttendanceButtonsComponent } from '../answer-buttons/program-attendance-buttons.component';
 import { canAttend, getPresentCount, hasLimit, isLocked } from '../answer-buttons/attendance-buttons.rules';
@@ -110,6 +111,7 @@ class EntryRefused extends Error {
     TimeAddPipe,
     SortTeamMembersPipe,
     ProgramAttendanceButtonsComponent,
+    ProgramTaskComponent,
     ProgramMessagesComponent,
   ],
   templateUrl: './program-info.page.html',

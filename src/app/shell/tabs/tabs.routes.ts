@@ -35,6 +35,22 @@ export const TabsPageModule: Routes = [
               import('../../planning/wizard/program-wizard.routes').then((m) => m.ProgramWizardPageModule),
           },
           {
+            path: 'taskCreate',
+            loadChildren: () =>
+              import('../../tasks/task-create/task-create.routes').then((m) => m.TaskCreatePageModule),
+          },
+          {
+            path: 'taskEdit',
+            loadChildren: () => import('../../tasks/task-edit/task-edit.routes').then((m) => m.TaskEditPageModule),
+          },
+          {
+            path: 'taskSelectProgram',
+            loadChildren: () =>
+              import('../../tasks/task-select-program/task-select-program.routes').then(
+                (m) => m.TaskSelectProgramPageModule,
+              ),
+          },
+          {
             path: 'export',
             loadChildren: () =>
               import('../../events/export/program-export.routes').then((m) => m.ProgramExportPageModule),
@@ -88,7 +104,7 @@ export const TabsPageModule: Routes = [
           },
           {
             path: 'task-stats',
-            loadChildren: () => import('../../teams/task-stats/task-stats.routes').then((m) => m.TaskStatsPageModule),
+            loadChildren: () => import('../../tasks/task-stats/task-stats.routes').then((m) => m.TaskStatsPageModule),
           },
         ],
       },
