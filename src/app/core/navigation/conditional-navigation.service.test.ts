@@ -324,7 +324,8 @@ describe('the busy flag', () => {
     expect(targets()).toEqual([['/app/tabs/home']]);
     await vi.advanceTimersByTimeAsync(RETRY_NAVIGATION_MS);
     expect(spy).toHaveBeenLastCalledWith(true, false);
-    await vi.runAllTimersAsync();
+    // Bounded: services started by the home route keep timers of their own running.
+    await vi.advanceTimersByTimeAsync(5 * RETRY_NAVIGATION_MS);
     // isFirst with one plain membership: the retry has no target, so it does not navigate.
     expect(targets()).toEqual([['/app/tabs/home']]);
     expect(service.navigating).toBe(false);
