@@ -121,6 +121,8 @@ describe('the chat view against the local backend', () => {
     expect(timeline.visibleMessages.find((m) => m.text === 'team message')?.parent).toBe('team');
     await eventually(() => timeline.getTeamName(timeline.visibleMessages.find((m) => m.text === 'team message')!));
     expect(timeline.getTeamName(timeline.visibleMessages.find((m) => m.text === 'team message')!)).toBe('Heren 1');
+    // The event's title arrives on a read of its own, apart from the team's name.
+    await eventually(() => timeline.getProgramTitle(timeline.visibleMessages.find((m) => m.text === 'event message')!));
     expect(timeline.getProgramTitle(timeline.visibleMessages.find((m) => m.text === 'event message')!)).toBe(
       'Training',
     );
