@@ -158,8 +158,9 @@ const promoteCode = {
 const calendarExport = {
   get: (ctx: RuleContext) => missingOr(ctx, (d) => d['userId'] === uid(ctx)),
   list: (ctx: RuleContext) => signedIn(ctx) && queryEquals(ctx, 'userId') === uid(ctx),
-  create: (ctx: RuleContext) => own(ctx, ctx.data?.['userId']),
-  update: (ctx: RuleContext) => own(ctx, ctx.resource?.['userId']) && sameFields(ctx, 'userId'),
+  create: (ctx: RuleContext) => own(ctx, ctx.data?.['userId']) && stampsNameCaller(ctx),
+  update: (ctx: RuleContext) =>
+    own(ctx, ctx.resource?.['userId']) && sameFields(ctx, 'userId') && stampsNameCaller(ctx),
   delete: deletion((ctx, d) => own(ctx, d['userId'])),
 };
 
@@ -482,7 +483,8 @@ const program = {
   },
   update: (ctx: RuleContext) => {
     const before = ctx.resource!;
-    if (!signedIn(ctx) || !sameFields(ctx, 'teamId') || !keeps(ctx, 'reference') || !stampsNameCaller(ctx))
+    // `userId` names the event's author: an edit leaves it or names its editor, never another user.
+    if (!signedIn(ctx) || !sameFields(ctx, 'teamId') || !keeps(ctx, 'reference') || !stampsNameCaller(ctx, ['userId']))
       return false;
     if (!renewsStamp(ctx)) return false;
     if (!withinLimit(ctx)) return false;
