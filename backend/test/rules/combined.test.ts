@@ -446,6 +446,24 @@ describe('list queries accept only the filters they reason about', () => {
   ]);
 });
 
+describe("a visitor's filters on nobody (a visitor's uid is null)", () => {
+  const contains = (coll: string, field: string) =>
+    getDocs(query(collection(visitor, coll), where(field, 'array-contains', null)));
+  runCases([
+    ['memberships of nobody', () => listWhere(visitor, 'teamMember', 'userId', '==', null), DENIED],
+    ['answers of nobody', () => listWhere(visitor, 'programUser', 'userId', '==', null), DENIED],
+    ['devices of nobody', () => listWhere(visitor, 'devices', 'userId', '==', null), DENIED],
+    ['devices that list nobody', () => contains('devices', 'userIds'), DENIED],
+    ['events that invite nobody', () => contains('program', 'guestPlayers'), DENIED],
+    ['teams owned by nobody', () => listWhere(visitor, 'teams', 'user', '==', null), DENIED],
+    [
+      'tasks of nobody',
+      () => getDocs(query(collectionGroup(visitor, 'tasks'), where('_users', 'array-contains', null))),
+      DENIED,
+    ],
+  ]);
+});
+
 describe('chat', () => {
   const softDelete = (a: Actor, path: string, text: unknown) =>
     edit(a, path, { text, deletedByUserId: a.uid, deletedDate: serverTimestamp() });
