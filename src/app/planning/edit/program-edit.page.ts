@@ -202,7 +202,10 @@ export class ProgramEditPage implements OnInit {
     if (!program || this.busy()) return;
     const kind = deleteDialogKind(program);
     let linked: EditProgram[] = [program];
-    if (kind !== 'plain') {
+    // A match whose series id names no import is never looked up by it: an empty id would match every
+    // single event. Its dialog offers only this match; the removal of all future ones is refused.
+    const untrusted = kind === 'import' && calendarImportId(program.generateId) === null;
+    if (kind !== 'plain' && !untrusted) {
       try {
         linked = (await this.programs.getFutureLinkedPrograms(
           program.generateId,
