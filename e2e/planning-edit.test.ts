@@ -233,6 +233,8 @@ describe('editing and removing events, as an admin', () => {
   it('the same series, removed from its 2nd event with "All 3 trainings"', async () => {
     await openEdit('training1');
     const page = shown(a, 'app-program-edit');
+    // Opened again: the event as saved, not the form of the first visit.
+    await until(async () => (await page.locator('[data-test="edit-location"] input').inputValue()) === 'Main pitch');
     await page.locator('[data-test="edit-delete"]').click();
     expect(await alertButtons(a)).toEqual(['Just this', 'All 3 trainings', 'Cancel']);
     await snap(h, a, 'planning-edit-delete-series');

@@ -162,7 +162,7 @@ describe('the event edit page against the local backend', () => {
     params = { id };
     const ref = createComponent(ProgramEditPage, { environmentInjector: admin.injector });
     mounted.push(ref as ComponentRef<unknown>);
-    await ref.instance.ngOnInit();
+    await ref.instance.ionViewWillEnter();
     return ref.instance;
   }
 

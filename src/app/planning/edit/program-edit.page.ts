@@ -1,4 +1,4 @@
-import { ChangeDetectorRef, Component, DestroyRef, OnInit, computed, inject, signal } from '@angular/core';
+import { ChangeDetectorRef, Component, DestroyRef, computed, inject, signal } from '@angular/core';
 import { ActivatedRoute, Router } from '@angular/router';
 import { AlertController } from '@ionic/angular/alert-controller';
 import { IonBackButton } from '@ionic/angular/ion-back-button';
@@ -10,7 +10,7 @@ import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { ToastController } from '@ionic/angular/toast-controller';
 import { TranslatePipe, TranslateService } from '@ngx-translate/core';
-import { firstValueFrom } from 'rxjs';
+import { firstValueFrom, type Subscription } from 'rxjs';
 import { AnalyticsService } from '../../core/analytics.service';
 import { CustomLoaderComponent } from '../../core/components/custom-loader.component';
 import { moment } from '../../core/date/moment';
@@ -61,7 +61,7 @@ const wait = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, 
   templateUrl: './program-edit.page.html',
   styleUrl: './program-edit.page.scss',
 })
-export class ProgramEditPage implements OnInit {
+export class ProgramEditPage {
   readonly maxYears = MAX_YEARS;
 
   /** The hand-over record at first, the event as stored once read. */
@@ -99,7 +99,19 @@ export class ProgramEditPage implements OnInit {
   private readonly cdr = inject(ChangeDetectorRef);
   private readonly destroyRef = inject(DestroyRef);
 
-  async ngOnInit(): Promise<void> {
+  private setupSubscriptions: Subscription[] = [];
+
+  constructor() {
+    this.destroyRef.onDestroy(() => this.endSetup());
+  }
+
+  /** Every entry reads the event again: a page kept in its tab's stack must not show an older copy. */
+  async ionViewWillEnter(): Promise<void> {
+    this.endSetup();
+    this.form.set(null);
+    this.loadFailed.set(false);
+    this.shouldConfirmEdit.set(false);
+    this.confirmedEdit.set(false);
     try {
       await this.open();
     } catch (error) {
@@ -147,11 +159,12 @@ export class ProgramEditPage implements OnInit {
     });
     const windowCheck = installWindowCheck(form);
     const redraw = form.events.subscribe(() => this.cdr.markForCheck());
-    this.destroyRef.onDestroy(() => {
-      startChanges.unsubscribe();
-      windowCheck.unsubscribe();
-      redraw.unsubscribe();
-    });
+    this.setupSubscriptions = [startChanges, windowCheck, redraw];
+  }
+
+  private endSetup(): void {
+    for (const subscription of this.setupSubscriptions) subscription.unsubscribe();
+    this.setupSubscriptions = [];
   }
 
   titleKey(): string {
