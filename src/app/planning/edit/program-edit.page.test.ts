@@ -203,6 +203,32 @@ describe('the event edit page against the local backend', () => {
     expect(page.confirmedEdit()).toBe(stored === true);
   });
 
+  it('resetting the answers removes the map and every answer, then opens the event page; the copy stays', async () => {
+    const id = await training(dayFromToday(4));
+    const other = await openDataClient('Member', 'Test');
+    try {
+      await admin.teams.setTeamMember(teamId, other.uid, false, 'Member', 'Test', false);
+      expect(await other.programs.saveProgramUser(id, other.uid, 'present', teamId)).toBe('saved');
+      expect(await read(`programUser/${id}${other.uid}`)).toBeTruthy();
+      const page = await open(id);
+      const copy = await admin.get(ServerService).getValue('tmpProgram', '');
+      await page.resetProgramUser();
+      expect(alerts[0].buttons.map((b) => b.text)).toEqual([
+        'team.deleteBtnCancel',
+        'programEdit.resetProgramUserConfirmBtn',
+      ]);
+      await tap('programEdit.resetProgramUserConfirmBtn');
+      await vi.waitFor(() => expect(router.navigate).toHaveBeenCalledWith(['/app/tabs/program/info', { id }]), {
+        timeout: 5000,
+      });
+      expect((await read(`program/${id}`))?.['userAttendance']).toBeUndefined();
+      expect(await read(`programUser/${id}${other.uid}`)).toBeUndefined();
+      expect(await admin.get(ServerService).getValue('tmpProgram', '')).toBe(copy);
+    } finally {
+      await other.close();
+    }
+  });
+
   it('removing an imported match with all future ones: the import is marked deleted first, then the matches go', async () => {
     const { importId, ids } = await importedMatches(3);
     const page = await open(ids[1]);
