@@ -112,13 +112,16 @@ export function compileQuery(input: unknown): CompiledQuery {
         `Invalid Query. Unknown operator '${String(fo['op'])}'. Valid operators are ${WHERE_OPS.map((o) => `'${o}'`).join(', ')}.`,
       );
     }
-    const value = checkValue(fo['value'] as Value, 'Invalid Query');
+    const raw = fo['value'] as Value;
     if (LIST_OPS.has(op)) {
-      if (!Array.isArray(value) || value.length === 0) {
+      if (!Array.isArray(raw) || raw.length === 0) {
         throw invalidArgument(`Invalid Query. A non-empty array is required for '${op}' filters.`);
       }
-      if (value.length > MAX_DISJUNCTION_VALUES) throw invalidArgument(listLimitMessage(op));
+      if (raw.length > MAX_DISJUNCTION_VALUES) throw invalidArgument(listLimitMessage(op));
+      // The list holds the operands, so each may be an array of its own: `in [[1], [1, 2]]`.
+      for (const v of raw) checkValue(v, 'Invalid Query');
     }
+    const value = LIST_OPS.has(op) ? raw : checkValue(raw, 'Invalid Query');
     if (isDocumentIdField(field)) {
       if (op === 'array-contains' || op === 'array-contains-any') {
         throw invalidArgument(`Invalid Query. You can't perform '${op}' queries on documentId().`);
@@ -196,11 +199,15 @@ export function fieldOf(path: string, data: MapValue | null, field: readonly str
   return getField(data, field);
 }
 
-function rangeComparable(a: Value, b: Value): boolean {
-  const t = typeOrder(a);
-  if (t !== typeOrder(b)) return false;
-  if (t === TypeOrder.Number) return !Number.isNaN(numberOf(a)) && !Number.isNaN(numberOf(b));
-  return true;
+/**
+ * A range filter compares within the filter value's type only. A stored NaN takes its place in the
+ * number order (before every other number), so `< 1` finds it, as the hosted service does; a NaN
+ * filter value matches no range (the hosted service matches NaN only with == and !=).
+ */
+function rangeComparable(fv: Value, filterValue: Value): boolean {
+  const t = typeOrder(filterValue);
+  if (t !== typeOrder(fv)) return false;
+  return t !== TypeOrder.Number || !Number.isNaN(numberOf(filterValue));
 }
 
 export function filterMatches(f: FilterSpec, fv: Value | undefined): boolean {
@@ -208,8 +215,9 @@ export function filterMatches(f: FilterSpec, fv: Value | undefined): boolean {
   switch (f.op) {
     case '==':
       return valuesEqual(fv, f.value);
+    // != and not-in never match a stored null (`!= null` finds every non-null value).
     case '!=':
-      return !valuesEqual(fv, f.value);
+      return fv !== null && !valuesEqual(fv, f.value);
     case '<':
       return rangeComparable(fv, f.value) && compareValues(fv, f.value) < 0;
     case '<=':
@@ -225,7 +233,8 @@ export function filterMatches(f: FilterSpec, fv: Value | undefined): boolean {
     case 'in':
       return (f.value as Value[]).some((x) => valuesEqual(fv, x));
     case 'not-in':
-      return fv !== null && !(f.value as Value[]).some((x) => valuesEqual(fv, x));
+      // A list with null in it matches nothing, as on the hosted service.
+      return fv !== null && !(f.value as Value[]).some((x) => x === null || valuesEqual(fv, x));
   }
 }
 
