@@ -14,10 +14,8 @@ import {
   compareValues,
   getField,
   isTagged,
-  numberOf,
   refValue,
   typeOrder,
-  TypeOrder,
   valuesEqual,
   type MapValue,
   type Value,
@@ -200,14 +198,11 @@ export function fieldOf(path: string, data: MapValue | null, field: readonly str
 }
 
 /**
- * A range filter compares within the filter value's type only. A stored NaN takes its place in the
- * number order (before every other number), so `< 1` finds it, as the hosted service does; a NaN
- * filter value matches no range (the hosted service matches NaN only with == and !=).
+ * A range filter compares within the filter value's type only. NaN takes its place in the number
+ * order (before every other number), as a stored value and as the filter's: `< 1` finds a stored NaN.
  */
 function rangeComparable(fv: Value, filterValue: Value): boolean {
-  const t = typeOrder(filterValue);
-  if (t !== typeOrder(fv)) return false;
-  return t !== TypeOrder.Number || !Number.isNaN(numberOf(filterValue));
+  return typeOrder(fv) === typeOrder(filterValue);
 }
 
 export function filterMatches(f: FilterSpec, fv: Value | undefined): boolean {
