@@ -26,7 +26,10 @@ import {
   runTransaction,
   serverTimestamp,
   setDoc,
+  endAt,
+  endBefore,
   startAfter,
+  startAt,
   terminate,
   Timestamp,
   updateDoc,
@@ -504,6 +507,17 @@ contract('queries', 'orders by several fields with limits and cursors', async (e
     query(collection(db, c2), where('teamId', '==', 't1'), orderBy('when', 'desc'), startAfter(3)),
   );
   expect(ids(byValue)).toEqual(['e5', 'e4', 'e2']);
+  const t1 = query(collection(db, c2), where('teamId', '==', 't1'), orderBy('when'));
+  expect(ids(await getDocs(query(t1, startAt(2), endBefore(5))))).toEqual(['e4', 'e5', 'e1']);
+  expect(ids(await getDocs(query(t1, startAfter(1), endAt(3))))).toEqual(['e4', 'e5', 'e1']);
+  const byId = query(t1, orderBy(documentId()));
+  expect(ids(await getDocs(query(byId, startAt(2, 'e5'))))).toEqual(['e5', 'e1', 'e6']);
+  // A value for the implicit document order is refused: it is no orderBy() clause.
+  expect(await code(getDocs(query(t1, startAt(2, 'e5'))))).toBe('invalid-argument');
+  expect(ids(await getDocs(query(t1, endAt(page1.docs[0]!))))).toEqual(['e2']);
+  // An inequality field not ordered explicitly follows the explicit ones, in the last one's direction.
+  const unordered = query(collection(db, c2), where('prio', '>=', 0), orderBy('when', 'desc'));
+  expect(ids(await getDocs(unordered))).toEqual(['e6', 'e1', 'e5', 'e4', 'e3', 'e2']);
   const ranged = query(collection(db, c2), where('when', '>=', 2), where('when', '<=', 3), orderBy('when'), limit(10));
   expect(ids(await getDocs(ranged))).toEqual(['e3', 'e4', 'e5', 'e1']);
 });

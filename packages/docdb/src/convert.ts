@@ -200,6 +200,13 @@ export function compileAppQuery(q: Query<unknown>): CompiledQuery {
         );
       values = cursorFromDocument(base.order, c.snapshot.ref.path, internal);
     } else {
+      // Values stand for the explicit orderBy() fields only, as in the hosted SDK; the implicit
+      // document order is no place for one.
+      if ((c.values ?? []).length > spec.orderBy.length) {
+        throw invalidArgument(
+          `Too many arguments provided to ${c.type}(). The number of arguments must be less than or equal to the number of orderBy() clauses`,
+        );
+      }
       values = (c.values ?? []).map((v, i) =>
         base.order[i] && base.order[i]!.field[0] === DOCUMENT_ID_FIELD && base.order[i]!.field.length === 1
           ? idValue(q, v, c.type)

@@ -180,11 +180,13 @@ function fullOrder(spec: QuerySpec): OrderSpec[] {
     .filter((f) => INEQUALITY_OPS.has(f.op) && !seen.has(JSON.stringify(f.field)))
     .map((f) => f.field)
     .sort((a, b) => (fieldPathString(a) < fieldPathString(b) ? -1 : 1));
+  // Inequality fields not ordered explicitly follow in the last explicit direction, as the hosted SDK orders them.
+  const dir = order.length ? order[order.length - 1]!.dir : 'asc';
   for (const field of inequalities) {
     const k = JSON.stringify(field);
     if (seen.has(k)) continue;
     seen.add(k);
-    order.push({ field, dir: 'asc' });
+    order.push({ field, dir });
   }
   if (!seen.has(JSON.stringify([DOCUMENT_ID_FIELD]))) {
     order.push({ field: [DOCUMENT_ID_FIELD], dir: order.length ? order[order.length - 1]!.dir : 'asc' });
