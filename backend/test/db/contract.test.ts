@@ -456,6 +456,32 @@ contract('queries', 'filters and orders by document id', async (env) => {
   expect(ids(await getDocs(q3))).toEqual(['j', 'i']);
 });
 
+contract('queries', 'filters document ids by range and with other filters', async (env) => {
+  const { db, coll } = await seeded(env);
+  const byRange = query(collection(db, coll), where(documentId(), '>', 'g'), where(documentId(), '<=', 'i'));
+  expect(ids(await getDocs(byRange))).toEqual(['h', 'i']);
+  const mixed = query(collection(db, coll), where('v', '!=', 2), where(documentId(), 'in', ['a', 'b', 'h']));
+  expect(ids(await getDocs(mixed)).sort()).toEqual(['a', 'h']);
+});
+
+for (const [first, second, message] of [
+  [['v', '!=', 1], ['tags', 'not-in', [['x']]], "You cannot use 'not-in' filters with '!=' filters."],
+  [['v', '!=', 1], ['s', '!=', 'a'], "You cannot use more than one '!=' filter."],
+  [['v', 'in', [1]], ['s', 'not-in', ['a']], "You cannot use 'not-in' filters with 'in' filters."],
+  [
+    ['v', 'not-in', [1]],
+    ['tags', 'array-contains-any', ['x']],
+    "You cannot use 'array-contains-any' filters with 'not-in' filters.",
+  ],
+  [['v', 'not-in', [1]], ['s', 'not-in', ['a']], "You cannot use more than one 'not-in' filter."],
+] as [[string, WhereOp, unknown], [string, WhereOp, unknown], string][]) {
+  contract('queries', `refuses '${first[1]}' with '${second[1]}'`, async (env) => {
+    const { db, coll } = await seeded(env);
+    const refused = getDocs(query(collection(db, coll), where(...first), where(...second)));
+    await expect(refused).rejects.toMatchObject({ code: 'invalid-argument', message: `Invalid query. ${message}` });
+  });
+}
+
 contract('queries', 'orders across types and excludes documents without the order field', async (env) => {
   const { db, coll } = await seeded(env);
   const s = await getDocs(query(collection(db, coll), orderBy('v')));
@@ -703,6 +729,27 @@ contract('live queries', 'keeps a limited, ordered listener filled when a docume
   await rec.waitFor((s) => ids(s).join() === 'd4,d3' && env.confirmed(s));
   await env.wrote(setDoc(doc(db, coll, 'd9'), { team: 't', at: 9 }));
   await rec.waitFor((s) => ids(s).join() === 'd9,d4' && env.confirmed(s));
+  stop();
+});
+
+contract('live queries', 'reports a document that moves inside an ordered listener with both places', async (env) => {
+  const db = env.open();
+  const writer = env.open('bob');
+  const coll = uniq('moves');
+  const b = writeBatch(db);
+  for (const [id, at] of [
+    ['a', 1],
+    ['b', 2],
+    ['c', 3],
+  ] as const)
+    b.set(doc(db, coll, id), { at });
+  await env.wrote(b.commit());
+  const rec = new Recorder<QuerySnapshot>();
+  const stop = onSnapshot(query(collection(db, coll), orderBy('at')), rec.next);
+  await rec.waitFor((s) => env.current(s) && s.size === 3);
+  await env.wrote(updateDoc(doc(writer, coll, 'a'), { at: 9 }));
+  const moved = await rec.waitFor((s) => ids(s).join() === 'b,c,a');
+  expect(moved.docChanges().map((c) => [c.type, c.doc.id, c.oldIndex, c.newIndex])).toEqual([['modified', 'a', 0, 2]]);
   stop();
 });
 

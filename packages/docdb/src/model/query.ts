@@ -70,6 +70,14 @@ export interface CompiledQuery {
   key: string;
 }
 
+/** Operators a query may not combine with the given one (the hosted service refuses the pairs too). */
+const CONFLICTS: Partial<Record<WhereOp, WhereOp[]>> = {
+  '!=': ['!=', 'not-in'],
+  'array-contains-any': ['array-contains-any', 'not-in'],
+  in: ['not-in'],
+  'not-in': ['array-contains-any', 'in', 'not-in', '!='],
+};
+
 export function isDocumentIdField(field: readonly string[]): boolean {
   return field.length === 1 && field[0] === DOCUMENT_ID_FIELD;
 }
@@ -126,6 +134,14 @@ export function compileQuery(input: unknown): CompiledQuery {
       }
       if (LIST_OPS.has(op)) for (const v of value as Value[]) checkNameValue(v, spec, op);
       else checkNameValue(value, spec, op);
+    }
+    const conflict = spec.where.find((f) => CONFLICTS[op]?.includes(f.op));
+    if (conflict) {
+      throw invalidArgument(
+        conflict.op === op
+          ? `Invalid query. You cannot use more than one '${op}' filter.`
+          : `Invalid query. You cannot use '${op}' filters with '${conflict.op}' filters.`,
+      );
     }
     spec.where.push({ field, op, value });
   }
