@@ -401,6 +401,14 @@ const filters: [WhereOp, unknown, string[]][] = [
   ['>', NaN, ['a', 'b', 'c', 'g']],
   ['>', [1], ['j']],
   ['in', [1, 3, 'text'], ['a', 'c', 'd']],
+  ['in', [NaN], ['h']],
+  ['not-in', [NaN], ['a', 'b', 'c', 'd', 'g', 'i', 'j']],
+  ['!=', NaN, ['a', 'b', 'c', 'd', 'g', 'i', 'j']],
+  ['>=', null, ['e']],
+  ['<', null, []],
+  ['==', [1, 2], ['j']],
+  ['array-contains', 1, ['i', 'j']],
+  ['array-contains-any', [2, null], ['j']],
   ['in', [null], ['e']],
   ['in', [[1], [1, 2]], ['i', 'j']],
   ['not-in', [1, 2], ['c', 'd', 'g', 'h', 'i', 'j']],
@@ -494,6 +502,39 @@ contract('queries', 'orders a != filter by its field, without null', async (env)
   const { db, coll } = await seeded(env);
   const s = await getDocs(query(collection(db, coll), where('v', '!=', 'text'), orderBy('v')));
   expect(ids(s)).toEqual(['h', 'a', 'b', 'g', 'c', 'i', 'j']);
+});
+
+contract('queries', 'orders the other types, with time rounded down to the microsecond', async (env) => {
+  const db = env.open();
+  const coll = uniq('kinds');
+  const vals: unknown[] = [
+    { a: 1 },
+    { a: 1, b: 1 },
+    { b: 0 },
+    {},
+    { a: 'x' },
+    Bytes.fromUint8Array(new Uint8Array([1])),
+    Bytes.fromUint8Array(new Uint8Array([0, 1])),
+    new Timestamp(5, 1),
+    new Timestamp(5, 0),
+    doc(db, 'a', 'c'),
+    doc(db, 'a', 'b', 'c', 'd'),
+    doc(db, 'a-b', 'c'),
+    new GeoPoint(1, 2),
+    new GeoPoint(0, 5),
+    true,
+    false,
+    'z',
+  ];
+  const b = writeBatch(db);
+  vals.forEach((v, i) => b.set(doc(db, coll, `k${String(i).padStart(2, '0')}`), { v }));
+  await env.wrote(b.commit());
+  const s = await getDocs(query(collection(db, coll), orderBy('v')));
+  // Booleans, time, strings, bytes, references, points, maps; the nanosecond is rounded away, so k07 and k08 tie.
+  expect(ids(s)).toEqual('k15 k14 k07 k08 k16 k06 k05 k10 k09 k11 k13 k12 k03 k00 k01 k04 k02'.split(' '));
+  expect(((await getDoc(doc(db, coll, 'k07'))).data()!['v'] as Timestamp).nanoseconds).toBe(0);
+  const eq = await getDocs(query(collection(db, coll), where('v', '==', { a: 1 })));
+  expect(ids(eq)).toEqual(['k00']);
 });
 
 contract('queries', 'orders strings by their UTF-8 bytes', async (env) => {

@@ -34,7 +34,8 @@ function describe(v: unknown): string {
 export function toInternal(v: unknown, where: string, sentinels = false, inArray = false): Value {
   if (v === null || typeof v === 'boolean' || typeof v === 'string') return v;
   if (typeof v === 'number') return numberValue(v);
-  if (v instanceof Timestamp) return tsValue(v.seconds, v.nanoseconds);
+  // The hosted service keeps time to the microsecond, rounded down; its SDK rounds before it stores or compares.
+  if (v instanceof Timestamp) return tsValue(v.seconds, v.nanoseconds - (v.nanoseconds % 1000));
   if (v instanceof Date) {
     if (Number.isNaN(v.getTime())) throw invalidArgument(`${where}: invalid Date.`);
     const t = Timestamp.fromDate(v);
