@@ -329,7 +329,38 @@ const transforms: [string, Record<string, unknown>, Record<string, unknown>, Rec
   ['remove maps by value', { a: [{ k: 1 }, { k: 2 }] }, { a: arrayRemove({ k: 1 }) }, { a: [{ k: 2 }] }],
   ['delete a field', { a: 1, b: 2 }, { a: deleteField() }, { b: 2 }],
   ['delete a nested field', { m: { x: 1, y: 2 } }, { 'm.x': deleteField() }, { m: { y: 2 } }],
+  ['update a path through a non-map', { a: 5 }, { 'a.b': 1 }, { a: { b: 1 } }],
+  ['update a map to empty', { m: { x: 1 } }, { m: {} }, { m: {} }],
+  ['increment NaN', { n: NaN }, { n: increment(1) }, { n: NaN }],
+  ['increment past the integers', { n: 2 ** 53 }, { n: increment(2) }, { n: 2 ** 53 + 2 }],
+  [
+    'union maps and NaN by value',
+    { a: [{ k: 1 }, NaN] },
+    { a: arrayUnion({ k: 1 }, NaN, { k: 2 }) },
+    { a: [{ k: 1 }, NaN, { k: 2 }] },
+  ],
+  ['remove NaN', { a: [NaN, 1] }, { a: arrayRemove(NaN) }, { a: [1] }],
+  ['union into a non-array', { a: 'x' }, { a: arrayUnion(1) }, { a: [1] }],
+  ['remove from a non-array', { a: 'x' }, { a: arrayRemove(1) }, { a: [] }],
+  ['delete a missing field', { a: 1 }, { b: deleteField() }, { a: 1 }],
 ];
+
+const merges: [string, Record<string, unknown>, Record<string, unknown>, Record<string, unknown>][] = [
+  ['merge an empty map, which replaces the map', { m: { x: 1 }, k: 1 }, { m: {} }, { m: {}, k: 1 }],
+  ['merge a map over a number', { m: 1 }, { m: { x: 1 } }, { m: { x: 1 } }],
+  ['merge a number over a map', { m: { x: 1 } }, { m: 2 }, { m: 2 }],
+  ['merge a nested delete', { m: { x: 1, y: 1 } }, { m: { x: deleteField() } }, { m: { y: 1 } }],
+  ['merge into a missing document', {}, { m: { x: increment(2) } }, { m: { x: 2 } }],
+];
+for (const [name, start, merge, expected] of merges) {
+  contract('field transforms', name, async (env) => {
+    const db = env.open();
+    const ref = doc(db, uniq(), 'x');
+    if (Object.keys(start).length) await env.wrote(setDoc(ref, start));
+    await env.wrote(setDoc(ref, merge, { merge: true }));
+    expect((await getDoc(ref)).data()).toEqual(expected);
+  });
+}
 for (const [name, start, update, expected] of transforms) {
   contract('field transforms', name, async (env) => {
     const db = env.open();
