@@ -825,6 +825,32 @@ contract('live queries', 'reports a document that moves inside an ordered listen
   stop();
 });
 
+contract('live queries', 'keeps the previous value of a field whose server time is pending', async (env) => {
+  const db = env.open();
+  const ref = doc(db, uniq(), 'p');
+  await env.wrote(setDoc(ref, { t: new Timestamp(100, 0), n: 1 }));
+  const rec = new Recorder<DocumentSnapshot>();
+  const stop = onSnapshot(ref, rec.next);
+  await rec.waitFor((s) => env.current(s) && s.exists());
+  const written = env.wrote(updateDoc(ref, { t: serverTimestamp(), fresh: serverTimestamp() }));
+  const pending = await rec.waitFor((s) => s.metadata.hasPendingWrites && s.data()?.['t'] === null);
+  expect((pending.data({ serverTimestamps: 'previous' })!['t'] as Timestamp).seconds).toBe(100);
+  expect(pending.data({ serverTimestamps: 'previous' })!['fresh']).toBeNull();
+  expect((pending.get('t', { serverTimestamps: 'estimate' }) as Timestamp).toMillis()).toBeGreaterThan(100_000);
+  await written;
+  stop();
+});
+
+contract('live queries', 'throws at once for a refused query', async (env) => {
+  const db = env.open();
+  const rec = new Recorder<QuerySnapshot>();
+  const listen = () =>
+    onSnapshot(query(collection(db, uniq()), where('a', '!=', 1), where('b', '!=', 2)), rec.next, rec.error);
+  expect(listen).toThrow(expect.objectContaining({ code: 'invalid-argument' }));
+  await sleep(20);
+  expect([rec.seen.length, rec.errors.length]).toEqual([0, 0]);
+});
+
 contract('live queries', 'listens to one document, created and deleted', async (env) => {
   const db = env.open();
   const writer = env.open('bob');

@@ -95,7 +95,11 @@ export function fromInternal(v: Value, db: Firestore, options?: SnapshotOptions)
     case 'geo':
       return new GeoPoint(t['lat'] as number, t['lng'] as number);
     case 'pst':
-      return options?.serverTimestamps === 'estimate' ? Timestamp.fromMillis(t['ms'] as number) : null;
+      if (options?.serverTimestamps === 'estimate') return Timestamp.fromMillis(t['ms'] as number);
+      if (options?.serverTimestamps === 'previous' && t['prev'] !== undefined) {
+        return fromInternal(t['prev'] as Value, db, options);
+      }
+      return null;
     default:
       return null;
   }
