@@ -28,6 +28,7 @@ import {
   setDoc,
   endAt,
   endBefore,
+  FieldPath,
   startAfter,
   startAt,
   terminate,
@@ -384,6 +385,36 @@ contract('field transforms', 'applies transforms inside merge-sets and nested up
   expect(d['tags']).toEqual(['a']);
   expect(d['users'].u1).toEqual({ id: 'u1', status: 'accept' });
   expect(d['users'].u2.modifyDate).toBeInstanceOf(Timestamp);
+});
+
+class Custom {
+  constructor(readonly x: number) {}
+}
+const refusedData: [string, Record<string, unknown>][] = [
+  ['an undefined value', { a: undefined }],
+  ['a nested array', { a: [[1]] }],
+  ['a custom object', { a: new Custom(1) }],
+  ['a server time inside an array', { a: [serverTimestamp()] }],
+  ['a union inside an array', { a: [arrayUnion(1)] }],
+  ['a reserved field name', { __x__: 1 }],
+  ['an empty field name', { '': 1 }],
+  ['a function', { a: () => 1 }],
+];
+for (const [name, data] of refusedData) {
+  contract('documents', `refuses ${name}`, async (env) => {
+    const db = env.open();
+    expect(await code(env.wrote(setDoc(doc(db, uniq(), 'x'), data)))).toBe('invalid-argument');
+  });
+}
+
+contract('documents', 'keeps dots in the field names of a set, and reads them by FieldPath', async (env) => {
+  const db = env.open();
+  const ref = doc(db, uniq(), 'dots');
+  await env.wrote(setDoc(ref, { 'a.b': 1, a: { b: 2 } }));
+  const snap = await getDoc(ref);
+  expect(snap.data()).toEqual({ 'a.b': 1, a: { b: 2 } });
+  expect(snap.get('a.b')).toBe(2);
+  expect(snap.get(new FieldPath('a.b'))).toBe(1);
 });
 
 contract('field transforms', 'refuses deleteField() in a plain set', async (env) => {

@@ -108,6 +108,9 @@ export class FirebaseFirestoreApi implements FirestoreApi {
       }
     }
     if (Array.isArray(v)) return v.map((e) => this.toNative(e));
+    // Anything but a plain object goes to the SDK as it is, which refuses it as the local client does.
+    const proto = Object.getPrototypeOf(v);
+    if (proto !== Object.prototype && proto !== null) return v;
     const out: DocumentData = {};
     for (const [k, e] of Object.entries(v)) out[k] = this.toNative(e);
     return out;
