@@ -872,6 +872,19 @@ contract('live queries', 'keeps the previous value of a field whose server time 
   stop();
 });
 
+contract('live queries', 'leaves out snapshots that change only metadata when asked', async (env) => {
+  const db = env.open();
+  const coll = uniq('quiet');
+  const rec = new Recorder<QuerySnapshot>();
+  const stop = onSnapshot(query(collection(db, coll)), { includeMetadataChanges: false }, rec.next);
+  await sleep(50);
+  await env.wrote(setDoc(doc(db, coll, 'msg'), { text: 'hi' }));
+  await rec.waitFor((s) => s.size === 1);
+  await sleep(100);
+  expect(rec.seen.filter((s) => s.size === 1)).toHaveLength(1);
+  stop();
+});
+
 contract('live queries', 'throws at once for a refused query', async (env) => {
   const db = env.open();
   const rec = new Recorder<QuerySnapshot>();
@@ -930,6 +943,25 @@ contract(
     await write;
     const confirmed = await rec.waitFor((s) => s.size === 1 && !s.metadata.hasPendingWrites);
     expect(confirmed.docs[0]!.data()['created']).toBeInstanceOf(Timestamp);
+    stop();
+  },
+  'server',
+);
+
+contract(
+  'live queries',
+  'confirms a write that changed no value as metadata only',
+  async (env) => {
+    const db = env.open();
+    const coll = uniq('confirm');
+    const rec = new Recorder<QuerySnapshot>();
+    const stop = onSnapshot(query(collection(db, coll)), rec.next);
+    await rec.waitFor((s) => env.current(s));
+    await setDoc(doc(db, coll, 'msg'), { text: 'hi' });
+    const pending = await rec.waitFor((s) => s.size === 1 && s.metadata.hasPendingWrites);
+    expect(pending.docChanges().map((c) => c.type)).toEqual(['added']);
+    const confirmed = await rec.waitFor((s) => s.size === 1 && !s.metadata.hasPendingWrites);
+    expect(confirmed.docChanges()).toEqual([]);
     stop();
   },
   'server',
