@@ -516,6 +516,17 @@ for (const op of ['in', 'not-in', 'array-contains-any'] as WhereOp[]) {
   });
 }
 
+contract('queries', 'combines two array-contains-any filters', async (env) => {
+  const db = env.open();
+  const coll = uniq('any');
+  const b = writeBatch(db);
+  b.set(doc(db, coll, 'both'), { a: [1, 2], b: ['x'] });
+  b.set(doc(db, coll, 'one'), { a: [1], b: ['y'] });
+  await env.wrote(b.commit());
+  const q = query(collection(db, coll), where('a', 'array-contains-any', [1]), where('b', 'array-contains-any', ['x']));
+  expect(ids(await getDocs(q))).toEqual(['both']);
+});
+
 contract('queries', 'filters and orders by document id', async (env) => {
   const { db, coll } = await seeded(env);
   const q1 = query(collection(db, coll), where(documentId(), 'in', ['a', 'c', 'zz']));

@@ -73,7 +73,7 @@ export interface CompiledQuery {
 /** Operators a query may not combine with the given one (the hosted service refuses the pairs too). */
 const CONFLICTS: Partial<Record<WhereOp, WhereOp[]>> = {
   '!=': ['!=', 'not-in'],
-  'array-contains-any': ['array-contains-any', 'not-in'],
+  'array-contains-any': ['not-in'],
   in: ['not-in'],
   'not-in': ['array-contains-any', 'in', 'not-in', '!='],
 };
