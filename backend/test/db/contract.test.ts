@@ -516,6 +516,31 @@ for (const op of ['in', 'not-in', 'array-contains-any'] as WhereOp[]) {
   });
 }
 
+contract('queries', 'filters nested fields, dotted names and document ids', async (env) => {
+  const db = env.open();
+  const coll = uniq('paths');
+  const b = writeBatch(db);
+  b.set(doc(db, coll, 'p1'), { m: { x: 2 }, 'a.b': 1, arr: [1, 2] });
+  b.set(doc(db, coll, 'p2'), { m: { x: 1 }, 'a.b': 2, arr: [3] });
+  await env.wrote(b.commit());
+  const c = collection(db, coll);
+  expect(ids(await getDocs(query(c, where('m.x', '>=', 1), orderBy('m.x', 'desc'))))).toEqual(['p1', 'p2']);
+  expect(ids(await getDocs(query(c, where(new FieldPath('a.b'), '==', 2))))).toEqual(['p2']);
+  expect(ids(await getDocs(query(c, where('arr', 'array-contains', [1]))))).toEqual([]);
+  expect(ids(await getDocs(query(c, where(documentId(), '>=', 'p2'))))).toEqual(['p2']);
+  expect(ids(await getDocs(query(c, orderBy(documentId()), startAfter('p1'))))).toEqual(['p2']);
+  await expect(getDocs(query(c, where(documentId(), '==', 'a/b')))).rejects.toMatchObject({
+    code: 'invalid-argument',
+    message:
+      "Invalid query. When querying a collection by documentId(), you must provide a plain document ID, but 'a/b' contains a '/' character.",
+  });
+  await expect(getDocs(query(c, where(documentId(), '==', 5)))).rejects.toMatchObject({
+    code: 'invalid-argument',
+    message:
+      'Invalid query. When querying with documentId(), you must provide a valid string or a DocumentReference, but it was: 5.',
+  });
+});
+
 contract('queries', 'combines two array-contains-any filters', async (env) => {
   const db = env.open();
   const coll = uniq('any');

@@ -23,9 +23,14 @@ import type { DocReader, SnapshotOptions } from './snapshot.js';
 import type { PublicWrite } from './types.js';
 import { Bytes, FieldPath, FieldValue, GeoPoint, Timestamp } from './values.js';
 
+/** A value as the hosted SDK names it in its messages. */
 function describe(v: unknown): string {
   if (v === undefined) return 'undefined';
+  if (v === null) return 'null';
   if (typeof v === 'function') return 'a function';
+  if (typeof v === 'string') return JSON.stringify(v.length > 20 ? `${v.slice(0, 20)}...` : v);
+  if (typeof v === 'number' || typeof v === 'boolean' || typeof v === 'bigint') return String(v);
+  if (Array.isArray(v)) return 'an array';
   const name = (v as object)?.constructor?.name;
   return name ? `a custom ${name} object` : typeof v;
 }
