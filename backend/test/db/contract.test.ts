@@ -417,6 +417,22 @@ contract('documents', 'keeps dots in the field names of a set, and reads them by
   expect(snap.get(new FieldPath('a.b'))).toBe(1);
 });
 
+contract('field transforms', 'merges only the masked fields, and refuses a mask outside the data', async (env) => {
+  const db = env.open();
+  const ref = doc(db, uniq(), 'w');
+  const data = async () => (await getDoc(ref)).data();
+  await env.wrote(setDoc(ref, { m: { x: 1, y: 1 }, k: 1 }));
+  await env.wrote(setDoc(ref, { m: { x: 5, y: 9 }, k: 7 }, { mergeFields: ['m.x'] }));
+  expect(await data()).toEqual({ m: { x: 5, y: 1 }, k: 1 });
+  await env.wrote(setDoc(ref, { 'a.b': 3 }, { mergeFields: [new FieldPath('a.b')] }));
+  await env.wrote(updateDoc(ref, new FieldPath('c.d'), 4));
+  expect(await data()).toEqual({ m: { x: 5, y: 1 }, k: 1, 'a.b': 3, 'c.d': 4 });
+  expect(await code(env.wrote(setDoc(ref, { k: 2 }, { mergeFields: ['zz'] })))).toBe('invalid-argument');
+  await env.wrote(setDoc(ref, { k: deleteField() }, { mergeFields: ['k'] }));
+  await env.wrote(setDoc(ref, { n: increment(1), o: increment(1) }, { mergeFields: ['n'] }));
+  expect(await data()).toEqual({ m: { x: 5, y: 1 }, 'a.b': 3, 'c.d': 4, n: 1 });
+});
+
 contract('field transforms', 'refuses deleteField() in a plain set', async (env) => {
   const db = env.open();
   expect(await code(env.wrote(setDoc(doc(db, uniq(), 'x'), { a: deleteField() })))).toBe('invalid-argument');
