@@ -459,9 +459,9 @@ export class LocalFirestoreApi implements FirestoreApi {
       const ld = this.localDoc(path, base);
       const sig = ld.data ? ld.sig : 'missing:' + ld.sig;
       const meta = `${ld.pending}/${fromCache}`;
-      const same = t.lastSig !== null && sameData(t.lastData, ld.data);
+      const lastData = t.lastData;
       t.lastData = ld.data;
-      if (!this.changed(t, sig, meta, same)) return;
+      if (!this.changed(t, sig, meta, () => sameData(lastData, ld.data))) return;
       const snap = new DocumentSnapshot(
         t.ref,
         ld.data ? localReader(this.db, ld.data) : null,
@@ -475,11 +475,15 @@ export class LocalFirestoreApi implements FirestoreApi {
     const sig = docs.map((d) => d.path + '@' + d.sig).join('|');
     const meta = `${pending}/${fromCache}`;
     const last = t.lastDocs;
-    const same =
-      t.lastSig !== null &&
+    // Only documents whose version moved are compared by content.
+    const sameContent = () =>
       last.length === docs.length &&
-      docs.every((d, i) => last[i]!.ref.path === d.path && sameData(last[i]!._reader?.internal, d.data));
-    if (!this.changed(t, sig, meta, same)) return;
+      docs.every(
+        (d, i) =>
+          last[i]!.ref.path === d.path &&
+          (t.lastSigs.get(d.path) === d.sig || sameData(last[i]!._reader?.internal, d.data)),
+      );
+    if (!this.changed(t, sig, meta, sameContent)) return;
     const metadata = new SnapshotMetadata(pending, fromCache);
     const snaps = docs.map(
       (d) =>
@@ -508,9 +512,9 @@ export class LocalFirestoreApi implements FirestoreApi {
   }
 
   /** Whether to deliver: the first snapshot, changed data, or changed metadata when the listener asked for it. */
-  private changed(t: Target, sig: string, meta: string, sameContent: boolean): boolean {
+  private changed(t: Target, sig: string, meta: string, sameContent: () => boolean): boolean {
     const first = t.lastSig === null;
-    const dataChanged = sig !== t.lastSig && !sameContent;
+    const dataChanged = !first && sig !== t.lastSig && !sameContent();
     const metaChanged = meta !== t.lastMeta;
     t.lastSig = sig;
     t.lastMeta = meta;
