@@ -880,7 +880,14 @@ contract('live queries', 'keeps a limited, ordered listener filled when a docume
     rec.next,
   );
   await rec.waitFor((s) => ids(s).join() === 'd5,d4' && env.current(s));
+  const mark = rec.mark();
   await env.wrote(deleteDoc(doc(db, coll, 'd5')));
+  const refilled = await rec.waitFor((s) => ids(s).join() === 'd4,d3');
+  // The hosted SDK refills from its cache at once; a client without d3 at hand shows d4 alone until the server answers.
+  const changes = rec.seen
+    .slice(mark, rec.seen.indexOf(refilled) + 1)
+    .flatMap((s) => s.docChanges().map((c) => `${c.type} ${c.doc.id}`));
+  expect(changes).toEqual(expect.arrayContaining(['removed d5', 'added d3']));
   await rec.waitFor((s) => ids(s).join() === 'd4,d3' && env.confirmed(s));
   await env.wrote(setDoc(doc(db, coll, 'd9'), { team: 't', at: 9 }));
   await rec.waitFor((s) => ids(s).join() === 'd9,d4' && env.confirmed(s));
