@@ -2,7 +2,7 @@ import net, { type AddressInfo } from 'node:net';
 import { deleteApp, initializeApp } from 'firebase/app';
 import { connectAuthEmulator, getAuth } from 'firebase/auth';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { getLocalAuth, type AuthUser, type ZelvoAuth } from '@zelvo/auth-client';
+import { credentials, getLocalAuth, type AuthUser, type ZelvoAuth } from '@zelvo/auth-client';
 import { createFirebaseAuth } from '@zelvo/auth-client/firebase';
 import { startTestBackend, type TestServer } from './support.js';
 
@@ -114,6 +114,23 @@ for (const env of [localEnv(), hostedEnv()]) {
       expect(seen.every((u) => u === null)).toBe(true);
       stop();
       expect(env.connections()).toBe(0);
+    });
+
+    it.each([
+      ['e-mail', credentials.email('nobody@example.test', 'secret123')],
+      ['Google', credentials.google('id-token', 'access-token')],
+      ['Facebook', credentials.facebook('access-token')],
+      ['Apple', credentials.apple('id-token', 'raw-nonce')],
+    ])('takes a %s credential to the service, and reports it unreachable', async (_name, credential) => {
+      const closed = await trap();
+      await closed.close();
+      const auth = env.open(uniq(), `http://127.0.0.1:${closed.port}`);
+      await auth.authStateReady();
+      const failure = await auth.signInWithCredential(credential).then(
+        () => null,
+        (e: { code?: string }) => e.code,
+      );
+      expect(failure).toBe('auth/network-request-failed');
     });
 
     it('reports a service that cannot be reached as network-request-failed', async () => {
