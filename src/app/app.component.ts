@@ -1,6 +1,8 @@
 import { Component, inject, signal } from '@angular/core';
 import { Router } from '@angular/router';
 import { LazyAlertController } from './core/components/lazy-overlays';
+import { PromotePopupComponent } from './core/components/promote-popup.component';
+import { VersionUpdatePopupComponent } from './core/components/version-update-popup.component';
 import { IonApp } from '@ionic/angular/ion-app';
 import { IonRouterOutlet } from '@ionic/angular/ion-router-outlet';
 import { TranslateService } from '@ngx-translate/core';
@@ -39,10 +41,15 @@ export const OFFLINE_RETRY_MS = 1000;
 /** The root: start-up, every authentication state, resume, back button, display mode, links and pushes. */
 @Component({
   selector: 'app-root',
-  imports: [IonApp, IonRouterOutlet],
+  imports: [IonApp, IonRouterOutlet, VersionUpdatePopupComponent, PromotePopupComponent],
+  // The root popups load once the first signed-in handling is done, outside the first load.
   template: `<ion-app [class.haveBanner]="advertising.showFallbackBanner()"
-    ><ion-router-outlet></ion-router-outlet
-  ></ion-app>`,
+    ><ion-router-outlet></ion-router-outlet>
+    @defer (when isInitializedWithLoggedInUser()) {
+      <app-version-update-popup></app-version-update-popup>
+      <app-promote-popup></app-promote-popup>
+    }
+  </ion-app>`,
 })
 export class AppComponent {
   readonly CACHE_PAGE = ROOT_CACHE_PAGE;
