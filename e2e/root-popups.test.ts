@@ -110,3 +110,38 @@ describe('the version-update popup', () => {
     expect(await byTest(page, 'version-update-popup').count()).toBe(0);
   });
 });
+
+describe('the share-the-app popup from the information page', () => {
+  let h: Harness;
+  beforeAll(async () => {
+    h = await startHarness();
+  });
+  afterAll(async () => {
+    await h?.close();
+  });
+
+  it('opens without the reminder button, and sharing writes the mark and a code of the user', async () => {
+    const page = await signedInWithVersion(h, '0');
+    // The root's popups come once the sign-in handling is done.
+    await page.locator('app-promote-popup').waitFor({ state: 'attached' });
+    await page.evaluate(() => {
+      history.pushState({}, '', '/app/tabs/more/more-info-zelvo');
+      dispatchEvent(new PopStateEvent('popstate', { state: history.state }));
+    });
+    await page.locator('[data-test="info-entry"]', { hasText: 'Promote Zelvo!' }).click();
+    const popup = byTest(page, 'promote-popup');
+    await popup.waitFor();
+    expect(await byTest(page, 'promote-snooze').count()).toBe(0);
+    await snap(h, page, 'root-promote');
+    await byTest(page, 'promote-share').click();
+    await popup.waitFor({ state: 'detached' });
+
+    const account = h.backend.services.auth.store.getUserByEmail(`version-${counter}@club.example`)!;
+    expect(h.backend.db.admin.get(`users/${account.uid}`)?.data['givenPromote']).toBeTruthy();
+    const codes = h.backend.db.admin
+      .query({ collection: 'promoteCode', where: [['userId', '==', account.uid]] })
+      .map((d) => d.id);
+    expect(codes).toHaveLength(1);
+    expect(codes[0]).toMatch(/^[0-9a-f]{4}$/);
+  });
+});
