@@ -97,6 +97,23 @@ describe('sign-up through the partner federation', () => {
     });
   });
 
+  it('an address already in use says so under the form, also after going back and on again', async () => {
+    await createAccount(h, { email: 'anna.devries@example.org', password: 'geheim12', firstname: 'A', lastname: 'V' });
+    const { page } = await h.newVisitor();
+    await openVantorSignUp(page);
+    await lookUp(page, 'anna.devries@example.org');
+    await typeInto(page, 'vantor-firstname', 'Anna');
+    await typeInto(page, 'vantor-lastname', 'de Vries');
+    await typeInto(page, 'vantor-password', 'geheim1');
+    await byTest(page, 'vantor-signup-submit').click();
+    const inUse = 'E-mail address is already in use. Sign in or use another e-mail address.';
+    expect(await waitForText(page, 'vantor-signup-error', inUse)).toBe(inUse);
+    await byTest(page, 'vantor-step-back').click();
+    await byTest(page, 'vantor-next').click();
+    expect(await waitForText(page, 'vantor-signup-error', inUse)).toBe(inUse);
+    expect(page.url()).toContain('/login-vantor');
+  });
+
   it('a failing lookup takes the overlay down, shows the error and stays on step 1', async () => {
     const { page } = await h.newVisitor();
     await page.route('**/api/vantor/get-user', (route) => route.fulfill({ status: 503, body: '{}' }));
