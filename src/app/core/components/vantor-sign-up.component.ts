@@ -22,6 +22,14 @@ import { LazyToastController } from './lazy-overlays';
 /** The club written for a signed-in user whom the federation does not know. */
 export const NON_MEMBER_CLUB = 'Zelvo';
 
+/**
+ * How the information page and the own banners open the popup: a modal without properties, named for screen
+ * readers by the given (translated) text.
+ */
+export function vantorSignUpModal(label: string) {
+  return { component: VantorSignUpComponent, htmlAttributes: { 'aria-label': label } };
+}
+
 /** Links the signed-in user's profile to the partner federation, from the information page or a banner. */
 @Component({
   selector: 'app-vantor-sign-up',

@@ -10,7 +10,7 @@ import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { TranslatePipe, TranslateService } from '@ngx-translate/core';
 import { ModalController } from '@ionic/angular/modal-controller';
-import { VantorSignUpComponent } from '../../core/components/vantor-sign-up.component';
+import { vantorSignUpModal } from '../../core/components/vantor-sign-up.component';
 import { EventsService } from '../../core/events.service';
 import { InAppBrowserService } from '../../core/platform/in-app-browser';
 import { isHttpsAddress } from '../../core/navigation/links';
@@ -92,7 +92,7 @@ export class MoreInfoZelvoPage {
 
   /** The partner-federation popup; its outcome does not matter here. */
   async openVantorInfo(): Promise<void> {
-    const modal = await this.modals.create({ component: VantorSignUpComponent });
+    const modal = await this.modals.create(vantorSignUpModal(this.translate.instant('vantor.popup.signupBtn')));
     await modal.present();
   }
 
