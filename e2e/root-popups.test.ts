@@ -1,6 +1,6 @@
 import type { Page } from 'playwright-core';
 import { startHarness, type Harness } from './support/harness';
-import { byTest, createAccount, openApp, signInByEmail, snap } from './support/signin';
+import { byTest, createAccount, openApp, openInApp, signInByEmail, snap } from './support/signin';
 
 /**
  * A phone's web view answers the app-information call natively; a desktop browser cannot. This hands the
@@ -36,6 +36,8 @@ async function signedInWithVersion(h: Harness, version: string): Promise<Page> {
   await openApp(page);
   await signInByEmail(page, account.email, account.password);
   await page.waitForURL(/\/app\//);
+  // A decision asked while another ran is retried a second later and may navigate once more.
+  await page.waitForTimeout(1500);
   return page;
 }
 
@@ -124,10 +126,8 @@ describe('the share-the-app popup from the information page', () => {
     const page = await signedInWithVersion(h, '0');
     // The root's popups come once the sign-in handling is done.
     await page.locator('app-promote-popup').waitFor({ state: 'attached' });
-    await page.evaluate(() => {
-      history.pushState({}, '', '/app/tabs/more/more-info-zelvo');
-      dispatchEvent(new PopStateEvent('popstate', { state: history.state }));
-    });
+    await openInApp(page, '/app/tabs/more/more-info-zelvo');
+    await byTest(page, 'info-page').waitFor();
     await page.locator('[data-test="info-entry"]', { hasText: 'Promote Zelvo!' }).click();
     const popup = byTest(page, 'promote-popup');
     await popup.waitFor();
