@@ -147,11 +147,12 @@ const devices = {
     (!changed(ctx, 'token') || listed(ctx.data, uid(ctx))),
 };
 
+/** A code is taken once, by the user it names, and never rewritten: nobody can take over another's code. */
 const promoteCode = {
   get: signedIn,
   list: (ctx: RuleContext) => signedIn(ctx) && queryEquals(ctx, 'userId') === uid(ctx),
   create: (ctx: RuleContext) => own(ctx, ctx.data?.['userId']) && /^[0-9a-f]{4}$/.test(ctx.id ?? ''),
-  update: (ctx: RuleContext) => own(ctx, ctx.resource?.['userId']) && own(ctx, ctx.data?.['userId']),
+  update: () => false,
   delete: deletion((ctx, d) => own(ctx, d['userId'])),
 };
 
