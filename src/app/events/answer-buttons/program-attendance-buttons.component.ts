@@ -77,19 +77,19 @@ const BUTTONS: ButtonSpec[] = [
     }
     .answer.active {
       background: var(--tone);
-      color: #fff;
+      color: var(--zelvo-on-tone);
     }
     .answer.disabled {
       opacity: 0.5;
     }
     .present {
-      --tone: var(--ion-color-success, #2dd36f);
+      --tone: var(--zelvo-tone-present);
     }
     .absent {
-      --tone: var(--ion-color-danger, #eb445a);
+      --tone: var(--zelvo-tone-absent);
     }
     .notplaying {
-      --tone: var(--ion-color-warning, #ffc409);
+      --tone: var(--zelvo-tone-notplaying);
     }
   `,
 })

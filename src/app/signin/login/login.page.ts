@@ -23,11 +23,13 @@ import { ServerService } from '../../core/server.service';
 import { SIGNED_IN_TARGET } from '../signin-flows.service';
 import { CredentialsPage, type CredentialControls, EMAIL_VALIDATORS, PASSWORD_VALIDATORS } from '../signin-form';
 import { loginErrorShown, type LoginErrorShown } from '../signin-rules';
+import { FieldErrorDirective } from '../../core/components/field-error.directive';
 
 /** Where a visitor without a user signs in, by e-mail or an outside identity, or goes on to create one. */
 @Component({
   selector: 'app-login',
   imports: [
+    FieldErrorDirective,
     ReactiveFormsModule,
     TranslatePipe,
     IonButton,
