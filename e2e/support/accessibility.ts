@@ -66,7 +66,7 @@ export class AccessibilityWatch {
       if (state.timer) clearTimeout(state.timer);
       state.timer = setTimeout(() => {
         state.timer = null;
-        this.enqueue(page, state, false);
+        this.enqueue(page, state);
       }, QUIET_MS);
     });
     page.on('close', () => {
@@ -101,15 +101,15 @@ export class AccessibilityWatch {
       clearTimeout(state.timer);
       state.timer = null;
     }
-    await this.enqueue(page, state, true);
+    await this.enqueue(page, state);
   }
 
-  private enqueue(page: Page, state: PageState, final: boolean): Promise<void> {
-    state.chain = state.chain.then(() => this.check(page, final)).catch(() => undefined);
+  private enqueue(page: Page, state: PageState): Promise<void> {
+    state.chain = state.chain.then(() => this.check(page)).catch(() => undefined);
     return state.chain;
   }
 
-  private async check(page: Page, final: boolean): Promise<void> {
+  private async check(page: Page): Promise<void> {
     if (page.isClosed()) {
       return;
     }
