@@ -15,7 +15,7 @@ describe('the accessibility check of the journeys', () => {
 
   async function loginPageWith(watch: AccessibilityWatch, markup: string): Promise<Page> {
     const context = await h.browser.newContext({ viewport: PHONE_VIEWPORT, baseURL: h.backend.url });
-    watch.watchContext(context);
+    await watch.watchContext(context);
     const page = await context.newPage();
     await page.goto('/login');
     await page.locator('[data-test="login-submit"]').waitFor();
@@ -65,8 +65,21 @@ describe('the accessibility check of the journeys', () => {
   it('leaves the page in its own display mode', async () => {
     const watch = new AccessibilityWatch([]);
     const page = await loginPageWith(watch, '');
-    await page.evaluate(() => document.documentElement.classList.add('ion-palette-dark'));
+    await page.evaluate(() => document.documentElement.classList.add('always-dark-mode', 'ion-palette-dark'));
+    await page.waitForTimeout(100);
     await watch.flush();
+    expect(await page.evaluate(() => document.documentElement.classList.contains('ion-palette-dark'))).toBe(true);
+    await page.context().close();
+  });
+
+  it('keeps a display mode that the app switches to while the check runs', async () => {
+    const watch = new AccessibilityWatch([]);
+    const page = await loginPageWith(watch, '');
+    const checking = watch.flush();
+    // Once axe is in the page the check is under way; then the app does what a user picking dark asks.
+    await page.waitForFunction(() => 'axe' in window);
+    await page.evaluate(() => document.documentElement.classList.add('always-dark-mode', 'ion-palette-dark'));
+    await checking;
     expect(await page.evaluate(() => document.documentElement.classList.contains('ion-palette-dark'))).toBe(true);
     await page.context().close();
   });
@@ -77,6 +90,26 @@ describe('the accessibility check of the journeys', () => {
     // No wait for the quiet moment after the navigation: closing checks first.
     await page.close();
     expect(watch.takeFindings().map((f) => f.split(' ')[0])).toEqual(['role-img-alt']);
+    await page.context().close();
+  });
+
+  it('checks a popup once it has come up, under the address and the popup', async () => {
+    const watch = new AccessibilityWatch([]);
+    const page = await loginPageWith(watch, '');
+    await watch.flush();
+    expect(watch.takeFindings()).toEqual([]);
+    // What an Ionic alert does once its animation ends (the sign-in page itself loads no alert).
+    await page.evaluate(() => {
+      const alert = Object.assign(document.createElement('div'), { header: 'Planted' });
+      alert.innerHTML = '<div role="img"></div>';
+      document.body.append(alert);
+      alert.dispatchEvent(new CustomEvent('ionAlertDidPresent', { bubbles: true }));
+    });
+    await expect
+      .poll(() => watch.flush().then(() => watch.takeFindings()))
+      .toEqual([
+        expect.stringMatching(/^role-img-alt \(serious\) on \/login with the div "Planted" open in the light mode/),
+      ]);
     await page.context().close();
   });
 });

@@ -26,6 +26,12 @@ export interface Violation {
   targets: string[];
 }
 
+/** A popup that came up: its name in the findings and the selector of its element. */
+interface Overlay {
+  name: string;
+  selector: string;
+}
+
 interface PageState {
   timer: ReturnType<typeof setTimeout> | null;
   /** The checks of this page, one after the other (axe runs once at a time in a page). */
@@ -42,8 +48,12 @@ export class AccessibilityWatch {
 
   constructor(private readonly exceptions: readonly AccessibilityException[] = ACCESSIBILITY_EXCEPTIONS) {}
 
-  /** Watches a visitor: its first page and every page it opens later. */
-  watchContext(context: BrowserContext): void {
+  /** Watches a visitor: its first page, every page it opens later and every overlay they present. */
+  async watchContext(context: BrowserContext): Promise<void> {
+    await context.exposeBinding(OVERLAY_BINDING, ({ page }, name: string, mark: string) =>
+      this.overlayShown(page, { name, selector: `[${OVERLAY_MARK}="${mark}"]` }),
+    );
+    await context.addInitScript(reportOverlays, { binding: OVERLAY_BINDING, mark: OVERLAY_MARK });
     for (const page of context.pages()) this.watchPage(page);
     context.on('page', (page) => this.watchPage(page));
     const close = context.close.bind(context);
@@ -104,12 +114,18 @@ export class AccessibilityWatch {
     await this.enqueue(page, state);
   }
 
-  private enqueue(page: Page, state: PageState): Promise<void> {
-    state.chain = state.chain.then(() => this.check(page)).catch(() => undefined);
+  private enqueue(page: Page, state: PageState, overlay?: Overlay): Promise<void> {
+    state.chain = state.chain.then(() => this.check(page, overlay)).catch(() => undefined);
     return state.chain;
   }
 
-  private async check(page: Page): Promise<void> {
+  /** A popup (modal, alert, popover, action sheet) came up: it is checked once per address and kind. */
+  private overlayShown(page: Page, overlay: Overlay): void {
+    const state = this.pages.get(page);
+    if (state) void this.enqueue(page, state, overlay);
+  }
+
+  private async check(page: Page, overlay?: Overlay): Promise<void> {
     if (page.isClosed()) {
       return;
     }
@@ -117,13 +133,14 @@ export class AccessibilityWatch {
     if (!address) {
       return;
     }
-    const modes = DISPLAY_MODES.filter((mode) => !this.checked.has(`${mode} ${address}`));
+    const where = overlay ? `${address} with the ${overlay.name} open` : address;
+    const modes = DISPLAY_MODES.filter((mode) => !this.checked.has(`${mode} ${where}`));
     if (modes.length === 0) {
       return;
     }
     let first: RunResult;
     try {
-      first = await runAxe(page, modes, address);
+      first = await runAxe(page, modes, address, overlay?.selector);
     } catch (error) {
       // A full navigation or a closing page ends the run; the page it loads has a check of its own.
       const navigated = /Execution context was destroyed|Target .*closed/.test(String(error));
@@ -136,7 +153,7 @@ export class AccessibilityWatch {
     let violations = first.filter((v) => !this.excepted(address, v));
     if (violations.length > 0) {
       // Only what a second look at the settled page still shows counts: an animation half done is no fault.
-      const again = await runAxe(page, modes, address).catch(() => null);
+      const again = await runAxe(page, modes, address, overlay?.selector).catch(() => null);
       if (again === null) {
         return;
       }
@@ -147,10 +164,10 @@ export class AccessibilityWatch {
         })
         .filter((v) => v.targets.length > 0);
     }
-    for (const mode of modes) this.checked.add(`${mode} ${address}`);
+    for (const mode of modes) this.checked.add(`${mode} ${where}`);
     for (const v of violations) {
       this.findings.push(
-        `${v.rule} (${v.impact}) on ${address} in the ${v.mode} mode: ${v.help}\n    ${v.targets.join('\n    ')}`,
+        `${v.rule} (${v.impact}) on ${where} in the ${v.mode} mode: ${v.help}\n    ${v.targets.join('\n    ')}`,
       );
     }
   }
@@ -162,6 +179,29 @@ export class AccessibilityWatch {
         e.pages.test(address) &&
         (!e.target || violation.targets.every((t) => e.target!.test(t))),
     );
+  }
+}
+
+const OVERLAY_BINDING = '__zelvoAccessibilityOverlay';
+const OVERLAY_MARK = 'data-accessibility-overlay';
+type OverlayReport = (name: string, mark: string) => void;
+
+/**
+ * In each document: tells the watch when an Ionic overlay has come up, named by its kind and what it shows
+ * (the modal's component, the alert's or sheet's header).
+ */
+function reportOverlays({ binding, mark: attribute }: { binding: string; mark: string }): void {
+  let count = 0;
+  for (const kind of ['Modal', 'Alert', 'Popover', 'ActionSheet']) {
+    document.addEventListener(`ion${kind}DidPresent`, (event) => {
+      const el = event.target as HTMLElement & { header?: string };
+      const shows = el.querySelector('.ion-page')?.tagName.toLowerCase() ?? el.header ?? '';
+      // The check looks at the overlay alone: the page under its backdrop has had its own.
+      const mark = String(++count);
+      el.setAttribute(attribute, mark);
+      const report = (window as unknown as Record<string, OverlayReport | undefined>)[binding];
+      report?.(`${el.tagName.toLowerCase()}${shows ? ` "${shows}"` : ''}`, mark);
+    });
   }
 }
 
@@ -182,9 +222,10 @@ function addressOf(url: string): string | null {
 /**
  * Runs axe in the page for each mode, once the page has settled. The dark mode is the UI kit's palette class on
  * the root; the light pass takes it away. Rules that do not depend on colours run in the first pass only.
- * Answers null for a page that is not the app, or when the address changed meanwhile.
+ * `within` limits the run to one element (a popup). Answers null for a page that is not the app, or when the
+ * address changed or the popup went meanwhile.
  */
-async function runAxe(page: Page, modes: readonly DisplayMode[], address: string): Promise<RunResult> {
+async function runAxe(page: Page, modes: readonly DisplayMode[], address: string, within?: string): Promise<RunResult> {
   const hasAxe = await page.evaluate(() => typeof (window as unknown as { axe?: unknown }).axe === 'object');
   if (!hasAxe) {
     const isApp = await page.evaluate(() => !!document.querySelector('app-root'));
@@ -194,7 +235,7 @@ async function runAxe(page: Page, modes: readonly DisplayMode[], address: string
     await page.evaluate(axeSource);
   }
   return page.evaluate(
-    async ({ modes, address }) => {
+    async ({ modes, address, within }) => {
       type AxeResult = {
         violations: {
           id: string;
@@ -226,6 +267,11 @@ async function runAxe(page: Page, modes: readonly DisplayMode[], address: string
       };
       const root = document.documentElement.classList;
       const wasDark = root.contains('ion-palette-dark');
+      // The app may switch its display mode while the check runs (a user choosing dark): then the check's
+      // result is void and the root gets the palette that the app's own mode classes call for.
+      let appSwitched = false;
+      const classes = new MutationObserver(() => (appSwitched = true));
+      classes.observe(document.documentElement, { attributes: true, attributeFilter: ['class'] });
       const out: {
         mode: 'light' | 'dark';
         rule: string;
@@ -237,10 +283,12 @@ async function runAxe(page: Page, modes: readonly DisplayMode[], address: string
         for (const [index, mode] of modes.entries()) {
           // Colours change with transitions of their own: the check reads them once they end.
           root.toggle('ion-palette-dark', mode === 'dark');
+          classes.takeRecords();
           await frame();
           await settle();
           if (here() !== address) return null;
-          const result = await axe.run(document, {
+          if (within && !document.querySelector(within)) return null;
+          const result = await axe.run(within ? { include: [[within]] } : document, {
             resultTypes: ['violations'],
             ...(index === 0 ? {} : { runOnly: { type: 'rule', values: ['color-contrast', 'link-in-text-block'] } }),
           });
@@ -260,11 +308,14 @@ async function runAxe(page: Page, modes: readonly DisplayMode[], address: string
           }
         }
       } finally {
-        root.toggle('ion-palette-dark', wasDark);
+        if (classes.takeRecords().length > 0) appSwitched = true;
+        classes.disconnect();
+        const appDark = root.contains('always-dark-mode') || root.contains('dark-mode');
+        root.toggle('ion-palette-dark', appSwitched ? appDark : wasDark);
       }
-      return out;
+      return appSwitched ? null : out;
     },
-    { modes, address },
+    { modes, address, within },
   );
 }
 

@@ -64,7 +64,7 @@ export async function startHarness(
         baseURL: backend.url,
       });
       contexts.push(context);
-      if (checking) accessibility.watchContext(context);
+      if (checking) await accessibility.watchContext(context);
       return { context, page: await context.newPage() };
     },
     async screenshot(page, name) {

@@ -79,8 +79,10 @@ const BUTTONS: ButtonSpec[] = [
       background: var(--tone);
       color: var(--zelvo-on-tone);
     }
+    /* Dimmed, yet readable: a tap still explains why the answer is not possible. */
     .answer.disabled {
-      opacity: 0.5;
+      --tone: var(--ion-color-medium);
+      border-style: dashed;
     }
     .present {
       --tone: var(--zelvo-tone-present);
