@@ -115,7 +115,9 @@ export class AccessibilityWatch {
   }
 
   private enqueue(page: Page, state: PageState, overlay?: Overlay): Promise<void> {
-    state.chain = state.chain.then(() => this.check(page, overlay)).catch(() => undefined);
+    state.chain = state.chain
+      .then(() => this.check(page, overlay))
+      .catch((error: unknown) => console.warn(`accessibility check failed: ${error}`));
     return state.chain;
   }
 
