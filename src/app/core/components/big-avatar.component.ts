@@ -58,7 +58,7 @@ import { birthdayAge, birthdayText, isBirthdayToday, type Birthday } from './bir
     }
     .name {
       margin-top: 12px;
-      font-size: 18px;
+      font-size: 1.125rem;
       font-weight: bold;
     }
     .birthday-today {

@@ -57,23 +57,23 @@ const BUTTONS: ButtonSpec[] = [
     </div>
   `,
   styles: `
+    /* With the phone's large text the answers take a second row rather than losing letters. */
     .attendance-buttons {
       display: flex;
+      flex-wrap: wrap;
       gap: 6px;
       width: 100%;
     }
     .answer {
       flex: 1 1 0;
-      min-width: 0;
+      min-width: min(max-content, 100%);
       padding: 8px 4px;
       border-radius: 6px;
       border: 1px solid var(--tone);
       background: none;
       color: var(--tone);
-      font-size: 14px;
-      white-space: nowrap;
-      overflow: hidden;
-      text-overflow: ellipsis;
+      font-size: 0.875rem;
+      overflow-wrap: break-word;
     }
     .answer.active {
       background: var(--tone);

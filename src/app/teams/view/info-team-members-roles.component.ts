@@ -34,7 +34,7 @@ import { TranslatePipe } from '@ngx-translate/core';
     }
     h3 {
       margin: 16px 0 4px;
-      font-size: 16px;
+      font-size: 1rem;
       font-weight: 600;
     }
   `,
