@@ -13,9 +13,13 @@ describe('the accessibility check of the journeys', () => {
     await h?.close();
   });
 
-  async function loginPageWith(watch: AccessibilityWatch, markup: string): Promise<Page> {
+  async function loginPageWith(watch: AccessibilityWatch, markup: string, darkMode = false): Promise<Page> {
     const context = await h.browser.newContext({ viewport: PHONE_VIEWPORT, baseURL: h.backend.url });
     await watch.watchContext(context);
+    if (darkMode) {
+      // The device's stored display mode, as the profile page keeps it.
+      await context.addInitScript(() => localStorage.setItem('darkMode_status', 'dark'));
+    }
     const page = await context.newPage();
     await page.goto('/login');
     await page.locator('[data-test="login-submit"]').waitFor();
@@ -64,9 +68,8 @@ describe('the accessibility check of the journeys', () => {
 
   it('leaves the page in its own display mode', async () => {
     const watch = new AccessibilityWatch([]);
-    const page = await loginPageWith(watch, '');
-    await page.evaluate(() => document.documentElement.classList.add('always-dark-mode', 'ion-palette-dark'));
-    await page.waitForTimeout(100);
+    const page = await loginPageWith(watch, '', true);
+    await page.waitForFunction(() => document.documentElement.classList.contains('always-dark-mode'));
     await watch.flush();
     expect(await page.evaluate(() => document.documentElement.classList.contains('ion-palette-dark'))).toBe(true);
     await page.context().close();
@@ -74,13 +77,17 @@ describe('the accessibility check of the journeys', () => {
 
   it('keeps a display mode that the app switches to while the check runs', async () => {
     const watch = new AccessibilityWatch([]);
-    const page = await loginPageWith(watch, '');
+    const page = await loginPageWith(watch, '', true);
+    await page.waitForFunction(() => document.documentElement.classList.contains('always-dark-mode'));
     const checking = watch.flush();
-    // Once axe is in the page the check is under way; then the app does what a user picking dark asks.
+    // Once axe is in the page the check is under way; then the app does what a user picking light asks.
     await page.waitForFunction(() => 'axe' in window);
-    await page.evaluate(() => document.documentElement.classList.add('always-dark-mode', 'ion-palette-dark'));
+    await page.evaluate(() => {
+      document.documentElement.classList.remove('always-dark-mode');
+      document.documentElement.classList.toggle('ion-palette-dark', false);
+    });
     await checking;
-    expect(await page.evaluate(() => document.documentElement.classList.contains('ion-palette-dark'))).toBe(true);
+    expect(await page.evaluate(() => document.documentElement.classList.contains('ion-palette-dark'))).toBe(false);
     await page.context().close();
   });
 

@@ -5,8 +5,9 @@ import { ACCESSIBILITY_EXCEPTIONS, type AccessibilityException } from './accessi
 
 /**
  * Every page of the app that a journey shows is checked with axe-core, once per address and display mode:
- * shortly after each change of address, at the end of each test and before a page or visitor closes. A serious
- * or critical violation fails the test, naming the rule, the address, the mode and the element.
+ * shortly after each change of address, at the end of each test and before a page or visitor closes; each popup
+ * once it has come up, once per address and popup. A serious or critical violation fails the test, naming the
+ * rule, the address, the mode and the element.
  */
 
 export type DisplayMode = 'light' | 'dark';
