@@ -100,6 +100,27 @@ describe('the accessibility check of the journeys', () => {
     await page.context().close();
   });
 
+  it('checks a page that the journey leaves at once', async () => {
+    const watch = new AccessibilityWatch([]);
+    const page = await loginPageWith(watch, '<div role="img"></div>');
+    // Straight on to the next page, before the quiet moment after the navigation is up.
+    await page.locator('[data-test="login-forgot"]').click();
+    await page.waitForURL((url) => url.pathname !== '/login');
+    expect(watch.takeFindings()).toEqual([expect.stringMatching(/^role-img-alt \(serious\) on \/login in the light/)]);
+    await page.context().close();
+  });
+
+  it('fails on a check that could not run instead of passing the page unseen', async () => {
+    const watch = new AccessibilityWatch([]);
+    const page = await loginPageWith(watch, '');
+    await page.evaluate(() => {
+      (window as unknown as { axe: unknown }).axe = { run: () => Promise.reject(new Error('axe broke')) };
+    });
+    await watch.flush();
+    expect(watch.takeFindings()).toEqual([expect.stringMatching(/check of \/login did not finish: .*axe broke/)]);
+    await page.context().close();
+  });
+
   it('checks a popup once it has come up, under the address and the popup', async () => {
     const watch = new AccessibilityWatch([]);
     const page = await loginPageWith(watch, '');
