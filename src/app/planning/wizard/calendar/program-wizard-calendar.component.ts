@@ -66,7 +66,8 @@ export class ProgramWizardCalendarComponent {
   private creating = false;
 
   constructor() {
-    this.form.controls.url.valueChanges.subscribe(() => this.valid.set(this.form.valid));
+    // The form's own status: a control's value arrives before its parent has judged it.
+    this.form.statusChanges.subscribe(() => this.valid.set(this.form.valid));
     effect(() => {
       const url = this.calendarUrl();
       if (url) {
