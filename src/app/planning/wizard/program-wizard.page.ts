@@ -185,6 +185,10 @@ export class ProgramWizardPage extends BaseComponent implements AfterViewInit, O
   // --- the carousel ---
 
   setProgramType(type: WizardProgramType): void {
+    if (type !== this.programType()) {
+      // Another type drops an import begun earlier; its document keeps its status.
+      this.calendarId.set(null);
+    }
     this.programType.set(type);
     this.updateSwiper();
     this.slideNext();
