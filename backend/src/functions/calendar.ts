@@ -22,6 +22,8 @@ export const GENERATE_PREFIX = 'calendar-';
 const YEAR_MS = 366 * 86_400_000;
 /** Events written per commit. */
 const CHUNK = 100;
+/** Feeds downloaded at the same time at most (a sync reads every due import). */
+const PARALLEL_DOWNLOADS = 4;
 
 type Step = 'fetch' | 'example' | 'import' | 'sync';
 
@@ -47,6 +49,8 @@ export class CalendarImports {
   private readonly queues = new Map<string, Promise<void>>();
   private readonly stopper = new AbortController();
   private timer: NodeJS.Timeout | null = null;
+  private downloads = 0;
+  private readonly waiting: (() => void)[] = [];
 
   constructor(
     private readonly admin: Admin,
@@ -129,8 +133,17 @@ export class CalendarImports {
   }
 
   private async feed(calendar: DocumentData, to: Date): Promise<FeedEvent[]> {
-    const body = await fetchFeed(calendar['url'], this.settings, this.stopper.signal);
-    return parseFeed(body, new Date(), to);
+    // A finished download hands its place straight to the next in line.
+    if (this.downloads >= PARALLEL_DOWNLOADS) await new Promise<void>((resolve) => this.waiting.push(resolve));
+    else this.downloads++;
+    try {
+      const body = await fetchFeed(calendar['url'], this.settings, this.stopper.signal);
+      return parseFeed(body, new Date(), to);
+    } finally {
+      const next = this.waiting.shift();
+      if (next) next();
+      else this.downloads--;
+    }
   }
 
   private async run(id: string, step: Step): Promise<void> {
