@@ -164,7 +164,8 @@ export class CalendarImports {
       }
       // An import that already has events stays listed; the reason is kept for whoever looks into it.
       const hasEvents = step === 'import' && this.existing(id).size > 0;
-      await this.writeIf(id, [status], { status: hasEvents ? 'imported' : 'error', error: reason.slice(0, 500) });
+      const from = step === 'import' ? ['confirmed', 'importing'] : [status];
+      await this.writeIf(id, from, { status: hasEvents ? 'imported' : 'error', error: reason.slice(0, 500) });
     }
   }
 

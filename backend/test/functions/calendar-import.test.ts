@@ -229,6 +229,36 @@ describe('other feeds', () => {
   });
 });
 
+describe('a feed that fails after the example', () => {
+  it('a first import ends in "error"; a renewed one of an imported feed stays listed with the reason', async () => {
+    const path = `/later-${Date.now()}.ics`;
+    feeds.serve(path, seasonFeed());
+    const id = await create(`${feeds.url}${path}`);
+    await statusOf(id, ['fetched']);
+    await write(id, { selectedTeam: TEAM, status: 'selected' });
+    await statusOf(id, ['example']);
+    feeds.serve(path, '<html>gone</html>');
+    await confirm(id);
+    expect((await statusOf(id, ['error', 'imported']))['status']).toBe('error');
+    expect(eventsOf(id)).toEqual([]);
+
+    const other = `/moved-${Date.now()}.ics`;
+    feeds.serve(other, seasonFeed());
+    const kept = await create(`${feeds.url}${other}`);
+    await statusOf(kept, ['fetched']);
+    await write(kept, { selectedTeam: TEAM, status: 'selected' });
+    await statusOf(kept, ['example']);
+    await confirm(kept);
+    await statusOf(kept, ['imported']);
+    feeds.serve(other, '<html>gone</html>');
+    await confirm(kept, { durationMinutes: 45 });
+    const data = await statusOf(kept, ['imported', 'error']);
+    expect(data['status']).toBe('imported');
+    expect(data['error']).toMatch(/not an iCal/);
+    expect(eventsOf(kept)).toHaveLength(4);
+  });
+});
+
 describe('feeds that are refused or fail: status "error", nothing imported', () => {
   const cases: [string, () => string, RegExp][] = [
     ['a 404', () => `${feeds.url}/missing.ics`, /404/],
