@@ -197,7 +197,19 @@ describe('the calendar import steps against the local backend', () => {
       const yearAhead = new Date();
       yearAhead.setFullYear(yearAhead.getFullYear() + 1);
       expect(Math.abs(data.endDate!.toMillis() - yearAhead.getTime())).toBeLessThan(60_000);
+    });
 
+    it('"imported" ends the wizard on the home screen', async () => {
+      const id = await backendImport({
+        status: 'example',
+        exampleProgram: { teamId, type: 'game', startDate: Timestamp.fromDate(new Date(Date.now() + DAY)) as never },
+      });
+      const step = mount(ProgramWizardCalendarExampleComponent, { calendarId: id, teams: [] }).instance;
+      let imported = 0;
+      step.onImported.subscribe(() => imported++);
+      await step.ngOnInit();
+      await eventually(() => step.example());
+      // As the backend reports the import done.
       await backendImport({ status: 'imported' }, id);
       await eventually(() => imported === 1);
       expect(router.navigateByUrl).toHaveBeenCalledWith('app/tabs/home');
