@@ -198,6 +198,7 @@ describe('importing a team calendar, as an admin', () => {
 
     const edit = shown(a, 'app-calendar-import-edit');
     await edit.locator('[data-test="import-save"]').waitFor();
+    await snap(h, a, 'calendar-import-edit');
     await pickInSelect(a, 'app-calendar-import-edit', 'window-start', '2 hours from now');
     await pickInSelect(a, 'app-calendar-import-edit', 'window-end', '2 hours before start');
     await edit.locator('[data-test="window-end-invalid"]').waitFor();
