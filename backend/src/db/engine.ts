@@ -117,6 +117,13 @@ interface Change {
   written?: Set<string>;
 }
 
+function changedKeys(resource: MapValue | null | undefined, data: MapValue | null | undefined): string[] {
+  const a = resource ?? {};
+  const b = data ?? {};
+  const keys = new Set([...Object.keys(a), ...Object.keys(b)]);
+  return [...keys].filter((k) => a[k] === undefined || b[k] === undefined || !valuesEqual(a[k]!, b[k]!));
+}
+
 function writtenFields(w: WriteSpec, into: Set<string>): void {
   if (w.op === 'set') {
     if (w.mask) for (const f of w.mask) into.add(f[0]!);
@@ -276,6 +283,8 @@ export class DocumentEngine {
     const pub = (d: MapValue | null | undefined) => this.publicData(d);
     let resource: DocumentData | null | undefined;
     let data: DocumentData | null | undefined;
+    // Rules ask for the changed fields several times (each stamp, each kept field): compared once per request.
+    let changed: string[] | undefined;
     const get =
       getBefore ??
       ((p: string) => {
@@ -298,12 +307,7 @@ export class DocumentEngine {
         get data() {
           return (data ??= pub(fill.data));
         },
-        changedKeys: () => {
-          const a = fill.resource ?? {};
-          const b = fill.data ?? {};
-          const keys = new Set([...Object.keys(a), ...Object.keys(b)]);
-          return [...keys].filter((k) => a[k] === undefined || b[k] === undefined || !valuesEqual(a[k]!, b[k]!));
-        },
+        changedKeys: () => (changed ??= changedKeys(fill.resource, fill.data)).slice(),
         writtenKeys: () => [...(fill.written ?? [])],
         query: fill.query,
         get,

@@ -86,6 +86,8 @@ export class Store {
   private readonly indexes = new Set<string>();
   private lastText = '';
   private lastParsed: MapValue = {};
+  private putText: string | null = null;
+  private putData: MapValue | null = null;
   private readonly fieldCache = new Map<string, string[]>();
 
   private readonly declared: Index[];
@@ -140,16 +142,22 @@ export class Store {
   }
 
   private fieldKey(data: string, field: string): Buffer | null {
-    if (data !== this.lastText) {
-      this.lastParsed = JSON.parse(data) as MapValue;
-      this.lastText = data;
+    let doc: MapValue;
+    // A write evaluates every index of the collection on the row it replaces and on the new one.
+    if (data === this.putText) doc = this.putData!;
+    else {
+      if (data !== this.lastText) {
+        this.lastParsed = JSON.parse(data) as MapValue;
+        this.lastText = data;
+      }
+      doc = this.lastParsed;
     }
     let segs = this.fieldCache.get(field);
     if (!segs) {
       segs = JSON.parse(field) as string[];
       this.fieldCache.set(field, segs);
     }
-    const v = getField(this.lastParsed, segs);
+    const v = getField(doc, segs);
     return v === undefined ? null : encodeKey(v);
   }
 
@@ -171,16 +179,16 @@ export class Store {
   put(path: string, data: MapValue, version: number, time: number): void {
     const arrays = this.arrayFields.get(collectionIdOf(path));
     if (arrays) this.putElements(path, data, arrays);
-    this.putStmt.run(
-      path,
-      parentPath(path),
-      collectionIdOf(path),
-      documentKey(path),
-      JSON.stringify(data),
-      version,
-      time,
-      time,
-    );
+    const text = JSON.stringify(data);
+    // The indexes read the new row's fields from the object, not from its text.
+    this.putText = text;
+    this.putData = data;
+    try {
+      this.putStmt.run(path, parentPath(path), collectionIdOf(path), documentKey(path), text, version, time, time);
+    } finally {
+      this.putText = null;
+      this.putData = null;
+    }
   }
 
   remove(path: string): void {
