@@ -544,7 +544,7 @@ export class DocumentEngine {
           );
         }
         after = { path: w.path, data, version, createTime: prev?.createTime ?? micros, updateTime: micros };
-        this.store.put(w.path, data, version, micros);
+        this.store.put(w.path, data, version, micros, after.createTime);
       } else if (prev) {
         this.store.remove(w.path);
       }

@@ -86,6 +86,8 @@ export class Store {
   private readonly indexes = new Set<string>();
   private lastText = '';
   private lastParsed: MapValue = {};
+  /** Documents as they stand in the open transaction (null: missing); see tx(). */
+  private txDocs: Map<string, StoredDoc | null> | null = null;
   private putText: string | null = null;
   private putData: MapValue | null = null;
   private readonly fieldCache = new Map<string, string[]>();
@@ -172,11 +174,17 @@ export class Store {
   }
 
   get(path: string): StoredDoc | null {
+    const hit = this.txDocs?.get(path);
+    if (hit !== undefined) return hit;
     const r = this.getStmt.get(path) as Row | undefined;
-    return r ? this.toDoc(r) : null;
+    const doc = r ? this.toDoc(r) : null;
+    this.txDocs?.set(path, doc);
+    return doc;
   }
 
-  put(path: string, data: MapValue, version: number, time: number): void {
+  /** `createTime`: the stored one for an update, so reads later in the transaction see the document as stored. */
+  put(path: string, data: MapValue, version: number, time: number, createTime = time): void {
+    this.txDocs?.set(path, { path, data, version, createTime, updateTime: time });
     const arrays = this.arrayFields.get(collectionIdOf(path));
     if (arrays) this.putElements(path, data, arrays);
     const text = JSON.stringify(data);
@@ -192,6 +200,7 @@ export class Store {
   }
 
   remove(path: string): void {
+    this.txDocs?.set(path, null);
     if (this.arrayFields.has(collectionIdOf(path))) this.prepared('DELETE FROM arr WHERE path = ?').run(path);
     this.delStmt.run(path);
   }
@@ -280,7 +289,12 @@ export class Store {
 
   /** Transaction control as prepared statements (exec would parse the text every time). */
   tx(sql: 'BEGIN IMMEDIATE' | 'COMMIT' | 'ROLLBACK' | 'SAVEPOINT c' | 'RELEASE c' | 'ROLLBACK TO c'): void {
+    // Inside a transaction only this connection writes, so a document read or written there is kept until it
+    // ends: the commit's writes, its rules and its checks read each document once. A rollback forgets them.
+    if (sql === 'COMMIT' || sql === 'ROLLBACK') this.txDocs = null;
+    else if (sql === 'ROLLBACK TO c') this.txDocs?.clear();
     this.prepared(sql).run();
+    if (sql === 'BEGIN IMMEDIATE') this.txDocs = new Map();
   }
 
   private prepared(sql: string): Statement {
