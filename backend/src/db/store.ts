@@ -179,6 +179,11 @@ export class Store {
     const r = this.getStmt.get(path) as Row | undefined;
     const doc = r ? this.toDoc(r) : null;
     this.txDocs?.set(path, doc);
+    // A document is mostly read just before it is written: the indexes then find the replaced row parsed.
+    if (r) {
+      this.lastText = r.data;
+      this.lastParsed = doc!.data;
+    }
     return doc;
   }
 

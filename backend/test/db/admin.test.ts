@@ -69,3 +69,35 @@ describe('admin API and after-write hook', () => {
     expect(rows[0]!.data['programDate']).toBeInstanceOf(Timestamp);
   });
 });
+
+describe('commits that share one SQLite transaction', () => {
+  it('see each other, and nothing of a commit that the rules refused after its writes', async () => {
+    const shared = new DocumentEngine({
+      file: path.join(dir, 'shared.sqlite'),
+      rules: { notes: { read: () => true, write: (ctx) => ctx.data?.['bad'] !== true } },
+    });
+    try {
+      await shared.admin.set('notes/n', { v: 1 });
+      const alice = { uid: 'alice', claims: {} };
+      const inc = (by: number, bad?: true) =>
+        shared.commit({
+          writes: [
+            {
+              op: 'update',
+              path: 'notes/n',
+              fields: [[['v'], { __t__: 'inc', v: by }], ...(bad ? [[['bad'], true]] : [])],
+            },
+          ],
+          auth: alice,
+          rules: true,
+        } as never);
+      // Queued together, so one flush runs them: the refused one is rolled back between the other two.
+      const results = await Promise.allSettled([inc(1), inc(10, true), inc(100)]);
+      expect(results.map((r) => r.status)).toEqual(['fulfilled', 'rejected', 'fulfilled']);
+      expect(shared.admin.get('notes/n')!.data).toEqual({ v: 102 });
+      expect(shared.admin.get('notes/n')!.version).toBe(shared.store.get('notes/n')!.version);
+    } finally {
+      shared.close();
+    }
+  });
+});
