@@ -478,6 +478,20 @@ export class DocumentEngine {
       for (const c of batch) c.reject(new FirestoreError('unavailable', 'The database is closed.'));
       return;
     }
+    // Transactions that only read (a server function that found nothing to change) have nothing to store: their
+    // reads are checked against the committed state, in queue order, without a disk sync.
+    if (batch.every((c) => c.writes.length === 0 && !c.commitId)) {
+      for (const c of batch) {
+        try {
+          this.checkReads(c);
+          const micros = this.nextMicros();
+          c.resolve({ time: tsValue(Math.floor(micros / 1e6), (micros % 1e6) * 1000) });
+        } catch (e) {
+          c.reject(e);
+        }
+      }
+      return;
+    }
     const db = this.store.db;
     const done: { c: CommitRequest; time: Tagged; changes: Change[] }[] = [];
     try {
@@ -517,13 +531,7 @@ export class DocumentEngine {
       const prev = this.store.findCommit(cid);
       if (prev) return { time: JSON.parse(prev).time as Tagged, changes: [] };
     }
-    // Whether a document exists, and its version, is an answer too: only for readers the rules allow.
-    if (c.rules) for (const [path] of c.reads ?? []) this.checkRead(c.auth, path, this.store.get(path));
-    for (const [path, version] of c.reads ?? []) {
-      if ((this.store.get(path)?.version ?? 0) !== version) {
-        throw new FirestoreError('aborted', `Transaction aborted: document ${path} changed after it was read.`);
-      }
-    }
+    this.checkReads(c);
     const micros = this.nextMicros();
     const time = tsValue(Math.floor(micros / 1e6), (micros % 1e6) * 1000);
     const version = ++this.seq;
@@ -555,6 +563,16 @@ export class DocumentEngine {
     if (c.rules) this.checkWrites(c.auth, changes);
     if (cid) this.store.recordCommit(cid, micros, JSON.stringify({ time }));
     return { time, changes: [...changes.values()].filter((ch) => ch.before || ch.after) };
+  }
+
+  private checkReads(c: CommitRequest): void {
+    // Whether a document exists, and its version, is an answer too: only for readers the rules allow.
+    if (c.rules) for (const [path] of c.reads ?? []) this.checkRead(c.auth, path, this.store.get(path));
+    for (const [path, version] of c.reads ?? []) {
+      if ((this.store.get(path)?.version ?? 0) !== version) {
+        throw new FirestoreError('aborted', `Transaction aborted: document ${path} changed after it was read.`);
+      }
+    }
   }
 
   private checkWrites(auth: Identity | null, changes: Map<string, Change>): void {

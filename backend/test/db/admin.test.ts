@@ -101,3 +101,31 @@ describe('commits that share one SQLite transaction', () => {
     }
   });
 });
+
+describe('transactions that only read', () => {
+  it('retry when a document they read changed before they ended, and succeed on a steady read', async () => {
+    await engine.admin.set('teams/t', { name: 'A' });
+    let attempts = 0;
+    const seen = await engine.admin.runTransaction(async (tx) => {
+      attempts++;
+      const name = tx.get('teams/t')!.data['name'];
+      if (attempts === 1) await engine.admin.set('teams/t', { name: 'B' });
+      return name;
+    });
+    expect([attempts, seen]).toEqual([2, 'B']);
+    // Read together with a write in the same tick: each is judged in queue order.
+    const [read] = await Promise.allSettled([
+      engine.commit({
+        writes: [],
+        reads: [['teams/t', engine.store.get('teams/t')!.version]],
+        auth: null,
+        rules: false,
+      }),
+      engine.admin.set('teams/t', { name: 'C' }),
+    ]);
+    expect(read.status).toBe('fulfilled');
+    await expect(
+      engine.commit({ writes: [], reads: [['teams/t', 1]], auth: null, rules: false }),
+    ).rejects.toMatchObject({ code: 'aborted' });
+  });
+});
