@@ -3,6 +3,7 @@ import { Router } from '@angular/router';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonContent } from '@ionic/angular/ion-content';
 import { ModalController } from '@ionic/angular/modal-controller';
+import { TranslatePipe } from '@ngx-translate/core';
 import type { ServerInterstitial } from '../ads/advertising.service';
 import { isHttpsAddress } from '../navigation/links';
 import { InAppBrowserService } from '../platform/in-app-browser';
@@ -10,15 +11,29 @@ import { InAppBrowserService } from '../platform/in-app-browser';
 /** The app's own full-screen banner: its picture, a close button once its timer has run, a tap opens its target. */
 @Component({
   selector: 'app-banner-interstitial',
-  imports: [IonButton, IonContent],
+  imports: [IonButton, IonContent, TranslatePipe],
   template: `
     <ion-content [style.--background]="banner()?.backgroundColor || '#000'" data-test="banner-interstitial">
       <div class="frame" [style.color]="banner()?.textColor || '#fff'">
-        <ion-button class="close" fill="clear" [disabled]="left() > 0" (click)="close()" data-test="interstitial-close">
+        <ion-button
+          class="close"
+          fill="clear"
+          [disabled]="left() > 0"
+          (click)="close()"
+          data-test="interstitial-close"
+          [attr.aria-label]="('a11y.close' | translate) + (left() > 0 ? ' ' + left() : '')"
+        >
           {{ left() > 0 ? left() : '×' }}
         </ion-button>
         @if (banner()?.image; as image) {
-          <img [src]="image" alt="" role="button" tabindex="0" (click)="open()" (keyup.enter)="open()" />
+          <img
+            [src]="image"
+            [alt]="'a11y.openSponsor' | translate"
+            role="button"
+            tabindex="0"
+            (click)="open()"
+            (keyup.enter)="open()"
+          />
         }
       </div>
     </ion-content>
