@@ -100,6 +100,16 @@ describe('the accessibility check of the journeys', () => {
     await page.context().close();
   });
 
+  it('checks a page that the journey leaves at once', async () => {
+    const watch = new AccessibilityWatch([]);
+    const page = await loginPageWith(watch, '<div role="img"></div>');
+    // Straight on to the next page, before the quiet moment after the navigation is up.
+    await page.locator('[data-test="login-forgot"]').click();
+    await page.waitForURL((url) => url.pathname !== '/login');
+    expect(watch.takeFindings()).toEqual([expect.stringMatching(/^role-img-alt \(serious\) on \/login in the light/)]);
+    await page.context().close();
+  });
+
   it('fails on a check that could not run instead of passing the page unseen', async () => {
     const watch = new AccessibilityWatch([]);
     const page = await loginPageWith(watch, '');

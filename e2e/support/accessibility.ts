@@ -5,9 +5,10 @@ import { ACCESSIBILITY_EXCEPTIONS, type AccessibilityException } from './accessi
 
 /**
  * Every page of the app that a journey shows is checked with axe-core, once per address and display mode:
- * shortly after each change of address, at the end of each test and before a page or visitor closes; each popup
- * once it has come up, once per address and popup. A serious or critical violation fails the test, naming the
- * rule, the address, the mode and the element; so does a check that could not run.
+ * shortly after each change of address, before the journey acts on the page (so a page it leaves at once is
+ * checked too), at the end of each test and before a page or visitor closes; each popup once it has come up,
+ * once per address and popup. A serious or critical violation fails the test, naming the rule, the address, the
+ * mode and the element; so does a check that could not run.
  */
 
 export type DisplayMode = 'light' | 'dark';
@@ -89,6 +90,17 @@ export class AccessibilityWatch {
       await this.flushPage(page);
       return close(options);
     };
+    // A journey that acts on a page right away would leave it before the quiet time is up, or while its
+    // check runs: the present address is checked (and any running check ends) before each action.
+    const frame = page.mainFrame() as unknown as Record<string, unknown>;
+    for (const name of ACTIONS) {
+      const action = frame[name];
+      if (typeof action !== 'function') continue;
+      frame[name] = async (...args: unknown[]) => {
+        await this.flushPage(page);
+        return (action as (...a: unknown[]) => Promise<unknown>).apply(frame, args);
+      };
+    }
   }
 
   /** Checks the present address of every open page (unless already checked) and waits for running checks. */
@@ -186,6 +198,24 @@ export class AccessibilityWatch {
     );
   }
 }
+
+/** What a journey does to a page through its locators or the page itself (they go through the main frame). */
+const ACTIONS = [
+  'goto',
+  'click',
+  'dblclick',
+  'tap',
+  'fill',
+  'press',
+  'type',
+  'check',
+  'uncheck',
+  'setChecked',
+  'selectOption',
+  'setInputFiles',
+  'dispatchEvent',
+  'dragAndDrop',
+] as const;
 
 const OVERLAY_BINDING = '__zelvoAccessibilityOverlay';
 const OVERLAY_MARK = 'data-accessibility-overlay';
