@@ -47,7 +47,6 @@ import { buildLine, isPushSwitchOn, MORE_ENTRIES, visibleEntries, type MoreEntry
       color: var(--ion-color-medium);
       font-size: 0.75rem;
       text-align: center;
-      opacity: 0.7;
     }
   `,
 })
