@@ -14,10 +14,7 @@ export interface BannerTargets {
 }
 
 export type BannerClick =
-  | { kind: 'partner' }
-  | { kind: 'route'; route: string }
-  | { kind: 'external' }
-  | { kind: 'none' };
+  { kind: 'partner' } | { kind: 'route'; route: string } | { kind: 'external' } | { kind: 'none' };
 
 // Path segments and matrix parameters of the app's routes ("program/info;id=abc"); no scheme, no query,
 // no fragment, no "." or ".." and no other outlet, so a record from the server can only open a tab page.
@@ -62,7 +59,11 @@ export function bannerClick(banner: BannerTargets | null | undefined): BannerCli
  * The origins a local build takes banner images and videos from besides https: the local backend's own
  * addresses. A release build takes https only.
  */
-export function localMediaOrigins(env: { backend: string; localBackendUrl: string; directApiEndpoint: string }): string[] {
+export function localMediaOrigins(env: {
+  backend: string;
+  localBackendUrl: string;
+  directApiEndpoint: string;
+}): string[] {
   if (env.backend !== 'local') {
     return [];
   }
@@ -92,7 +93,10 @@ export function allowedMediaUrl(value: unknown, localOrigins: readonly string[])
   if (url.username || url.password) {
     return null;
   }
-  if (url.protocol === 'https:' || ((url.protocol === 'http:' || url.protocol === 'https:') && localOrigins.includes(url.origin))) {
+  if (
+    url.protocol === 'https:' ||
+    ((url.protocol === 'http:' || url.protocol === 'https:') && localOrigins.includes(url.origin))
+  ) {
     return url.href;
   }
   return null;

@@ -12,7 +12,7 @@ import { BannerClickService } from '../ads/banner-click.service';
 import { APP_ENVIRONMENT } from '../backend/app-environment';
 import { EventsService } from '../events.service';
 
-/** What the video frame may use: playback, full screen and picture-in-picture, no sensors. */
+/** What the video frame may use (the template's static `allow`): playback, full screen, picture-in-picture; no sensors. */
 export const VIDEO_FRAME_ALLOW = 'autoplay; encrypted-media; fullscreen; picture-in-picture';
 
 /** Seconds before the interstitial may be closed: the record's whole, non-negative `timer`. */
@@ -42,7 +42,6 @@ export class BannerInterstitialComponent implements OnInit, OnDestroy {
   /** The picture's address, when it may be shown. */
   readonly image = signal<string | null>(null);
   readonly isVideo = signal(false);
-  readonly videoFrameAllow = VIDEO_FRAME_ALLOW;
 
   private readonly modals = inject(ModalController);
   private readonly host = inject(ElementRef);
