@@ -27,8 +27,8 @@ async function until(check: () => boolean, timeoutMs = 10_000): Promise<void> {
 }
 
 /** The image of the banner has really loaded from the backend (not just an address in the page). */
-async function imageLoaded(page: Page, banner: ReturnType<Page['locator']>): Promise<void> {
-  await banner.locator('[data-test="banner-open"] img').evaluate(
+async function imageLoaded(img: ReturnType<Page['locator']>): Promise<void> {
+  await img.evaluate(
     (img) =>
       new Promise<void>((resolve, reject) => {
         const image = img as HTMLImageElement;
@@ -103,6 +103,8 @@ describe('own banners, as a member in a desktop browser', () => {
         submitAttendanceEndSubtractMinutes: null,
       });
     }
+    // A Zelvo admin, who may preview the own interstitial on the debug page.
+    await h.backend.db.admin.update(`users/${uid}`, { isZelvoAdmin: true });
     await h.backend.functions.idle();
     page = (await h.newVisitor()).page;
     page.on('pageerror', (e) => errors.push(e.message));
@@ -124,7 +126,7 @@ describe('own banners, as a member in a desktop browser', () => {
     expect(await banner.getAttribute('data-banner-id')).toBe(VANTOR_BANNER);
     expect(await banner.locator('[data-test="banner-club"]').textContent()).toContain('Vantor');
     expect(await banner.locator('[data-test="banner-hide"]').textContent()).toContain('Hide ad');
-    await imageLoaded(page, banner);
+    await imageLoaded(banner.locator('[data-test="banner-open"] img'));
     // A desktop browser has no ad network: no interstitial over the page and no space kept for a banner.
     expect(await page.locator('app-banner-interstitial').count()).toBe(0);
     expect(await page.locator('ion-app.haveBanner').count()).toBe(0);
@@ -147,10 +149,39 @@ describe('own banners, as a member in a desktop browser', () => {
     await banner.waitFor();
     expect(await banner.getAttribute('data-banner-id')).toBe(ROUTE_BANNER);
     expect(await banner.locator('[data-test="banner-open"] img').getAttribute('alt')).toBe('Your teams');
-    await imageLoaded(page, banner);
+    await imageLoaded(banner.locator('[data-test="banner-open"] img'));
     await banner.locator('[data-test="banner-open"]').click();
     await page.waitForURL('**/app/tabs/teams');
     expect(clicks(ROUTE_BANNER)).toBe(1);
+    expect(errors).toEqual([]);
+  });
+
+  it('the own interstitial counts down before it closes; its button counts the click and leaves it open', async () => {
+    await openInApp(page, '/app/tabs/more/debug');
+    await shown(page, 'app-debug').locator('[data-test="debug-interstitial"]').click();
+    const modal = page.locator('ion-modal.fullscreen');
+    const interstitial = modal.locator('[data-test="banner-interstitial"]');
+    await interstitial.waitFor();
+    const timer = modal.locator('[data-test="interstitial-timer"]');
+    expect(Number(await timer.textContent())).toBeGreaterThan(3);
+    await imageLoaded(modal.locator('[data-test="interstitial-image"]'));
+    await snap(h, page, 'banners-interstitial');
+    // Before the timer has run out a tap on the close control does nothing (it is marked disabled until then).
+    const close = modal.locator('[data-test="interstitial-close"]');
+    expect(await close.getAttribute('aria-disabled')).toBe('true');
+    await close.click({ force: true });
+    await page.waitForTimeout(300);
+    expect(await interstitial.isVisible()).toBe(true);
+
+    expect(clicks('season-start-2027')).toBe(0);
+    await modal.locator('[data-test="interstitial-more"]').click();
+    await until(() => clicks('season-start-2027') === 1);
+    await page.waitForURL('**/app/tabs/teams');
+    expect(await interstitial.isVisible()).toBe(true);
+
+    await timer.waitFor({ state: 'detached', timeout: 8000 });
+    await modal.locator('[data-test="interstitial-close"]').click();
+    await modal.waitFor({ state: 'detached' });
     expect(errors).toEqual([]);
   });
 });

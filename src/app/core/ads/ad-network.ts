@@ -1,4 +1,5 @@
-import { Injectable, InjectionToken } from '@angular/core';
+import { Injectable, InjectionToken, inject } from '@angular/core';
+import { PlatformInfo } from '../platform/platform';
 
 /** The ad network's bottom banner and interstitials, as the advertising service uses them. */
 export interface AdNetwork {
@@ -18,8 +19,8 @@ export interface AdNetwork {
 type AdMobModule = typeof import('@capacitor-community/admob');
 
 /**
- * The AdMob bridge plugin. Its module is loaded at the first call, so neither it nor its listeners'
- * names reach the first load; only phones call it (a desktop browser has no unit ids to ask with).
+ * The AdMob bridge plugin on a phone. Its module is loaded at the first call, so neither it nor its
+ * listeners' names reach the first load.
  */
 @Injectable({ providedIn: 'root' })
 export class AdMobNetwork implements AdNetwork {
@@ -76,7 +77,21 @@ export class AdMobNetwork implements AdNetwork {
   }
 }
 
+/** A desktop browser has no ad network: nothing loads, nothing shows, no listener is ever called. */
+export class NoAdNetwork implements AdNetwork {
+  async initialize(): Promise<void> {}
+  async showBanner(): Promise<void> {}
+  async hideBanner(): Promise<void> {}
+  async resumeBanner(): Promise<void> {}
+  async removeBanner(): Promise<void> {}
+  async onBannerLoaded(): Promise<void> {}
+  async onBannerSizeChanged(): Promise<void> {}
+  async onInterstitialLoaded(): Promise<void> {}
+  async prepareInterstitial(): Promise<void> {}
+  async showInterstitial(): Promise<void> {}
+}
+
 export const AD_NETWORK = new InjectionToken<AdNetwork>('AD_NETWORK', {
   providedIn: 'root',
-  factory: () => new AdMobNetwork(),
+  factory: () => (inject(PlatformInfo).isNative() ? inject(AdMobNetwork) : new NoAdNetwork()),
 });

@@ -5,7 +5,7 @@ import { SECURE_STORE } from '../platform/key-value-store';
 import { PlatformInfo } from '../platform/platform';
 import { ServerService } from '../server.service';
 import { configureBackendTestBed } from '../testing/backend-test-bed';
-import { AD_NETWORK, type AdNetwork } from './ad-network';
+import { AD_NETWORK, AdMobNetwork, NoAdNetwork, type AdNetwork } from './ad-network';
 import { interstitialDateText } from './advertising.rules';
 import { AdvertisingService } from './advertising.service';
 
@@ -362,5 +362,17 @@ describe('AdvertisingService: one interstitial try per run, at most one every se
     await server.setValue(KEY, interstitialDateText(new Date(Date.now() - 8 * DAY)));
     await advertising.showInterstitial();
     expect(network.calls).toEqual([]);
+  });
+});
+
+describe('the ad network of the platform', () => {
+  it.each([
+    ['a phone', true, AdMobNetwork],
+    ['a desktop browser', false, NoAdNetwork],
+  ])('%s', (_name, native, kind) => {
+    TestBed.configureTestingModule({
+      providers: [{ provide: PlatformInfo, useValue: { isNative: () => native, name: () => 'web', is: () => false } }],
+    });
+    expect(TestBed.inject(AD_NETWORK)).toBeInstanceOf(kind);
   });
 });
