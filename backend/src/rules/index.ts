@@ -401,9 +401,11 @@ const calendarImports = {
     own(ctx, ctx.data?.['userId']) &&
     ctx.data?.['status'] === undefined &&
     stampsNameCaller(ctx),
+  // A deleted import stays deleted: a later "confirmed" would set the backend syncing its events again.
   update: (ctx: RuleContext) =>
     isAdmin(ctx, ctx.resource!['teamId']) &&
-    sameFields(ctx, 'teamId', 'userId', 'url', 'teams', 'locations', 'exampleProgram') &&
+    ctx.resource!['status'] !== 'deleted' &&
+    sameFields(ctx, 'teamId', 'userId', 'url', 'teams', 'locations', 'exampleProgram', 'error') &&
     (!changed(ctx, 'status') || CALENDAR_BY_APP_STATUS.includes(ctx.data?.['status'] as string)) &&
     stampsNameCaller(ctx) &&
     renewsStamp(ctx),

@@ -17,3 +17,12 @@ export {
 } from './forms/program-options.rules';
 export { installWindowCheck, LIMIT_CONTROL, WINDOW_END_CONTROL, WINDOW_START_CONTROL } from './forms/window-check';
 export { translateSignal } from './forms/translated';
+export { CalendarService } from './calendar/calendar.service';
+export {
+  CALENDAR_GENERATE_PREFIX,
+  LISTED_IMPORT_STATUSES,
+  type CalendarImport,
+  type CalendarImportStatus,
+  type CalendarImportWithId,
+} from './calendar/calendar-import.model';
+export { importIdFromGenerateId, importSeriesId, isImportActive, sortImports } from './calendar/calendar.rules';

@@ -35,6 +35,10 @@ export const TabsPageModule: Routes = [
               import('../../planning/wizard/program-wizard.routes').then((m) => m.ProgramWizardPageModule),
           },
           {
+            path: 'edit',
+            loadChildren: () => import('../../planning/edit/program-edit.routes').then((m) => m.ProgramEditPageModule),
+          },
+          {
             path: 'taskCreate',
             loadChildren: () =>
               import('../../tasks/task-create/task-create.routes').then((m) => m.TaskCreatePageModule),
