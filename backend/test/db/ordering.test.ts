@@ -142,6 +142,10 @@ describe('value ordering', () => {
     ['<', 'b', ['', '\u0000', 'A', 'a', 'a\u0000', 'a\u0001', 'aa']],
     ['>=', ts(0, 1), [ts(0, 1), ts(1, 0)]],
     ['<=', [1], [[], [null], [1]]],
+    // NaN is the least number, stored or as the filter's value.
+    ['<', -1e300, [num('NaN'), num('-Infinity')]],
+    ['<=', num('NaN'), [num('NaN')]],
+    ['<', num('NaN'), []],
   ] as [string, Value, Value[]][])('keeps a range filter %s %j inside its type', async (op, value, expected) => {
     const cq = compileQuery({ coll: 'vals', where: [{ field: ['v'], op, value }] });
     expect(engine.store.query(cq).map((d) => d.data['v'])).toEqual(expected);

@@ -87,7 +87,7 @@ describe('the calendar feed', () => {
     const start = w.admin.get(`program/${e.present}`)!.data['startDate'] as { toMillis(): number };
     // Calendar times hold whole seconds.
     expect(new Date(present.start).getTime()).toBe(Math.floor(start.toMillis() / 1000) * 1000);
-    expect(new Date(present.end).getTime() - new Date(present.start).getTime()).toBe(90 * 60_000);
+    expect(new Date(present.end!).getTime() - new Date(present.start).getTime()).toBe(90 * 60_000);
     // An event without a title is named by its type, in the owner's language.
     expect(events.get(e.notPlaying)!.summary).toBe('Heren 1: Wedstrijd');
   });

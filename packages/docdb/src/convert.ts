@@ -23,9 +23,14 @@ import type { DocReader, SnapshotOptions } from './snapshot.js';
 import type { PublicWrite } from './types.js';
 import { Bytes, FieldPath, FieldValue, GeoPoint, Timestamp } from './values.js';
 
+/** A value as the hosted SDK names it in its messages. */
 function describe(v: unknown): string {
   if (v === undefined) return 'undefined';
+  if (v === null) return 'null';
   if (typeof v === 'function') return 'a function';
+  if (typeof v === 'string') return JSON.stringify(v.length > 20 ? `${v.slice(0, 20)}...` : v);
+  if (typeof v === 'number' || typeof v === 'boolean' || typeof v === 'bigint') return String(v);
+  if (Array.isArray(v)) return 'an array';
   const name = (v as object)?.constructor?.name;
   return name ? `a custom ${name} object` : typeof v;
 }
@@ -34,7 +39,8 @@ function describe(v: unknown): string {
 export function toInternal(v: unknown, where: string, sentinels = false, inArray = false): Value {
   if (v === null || typeof v === 'boolean' || typeof v === 'string') return v;
   if (typeof v === 'number') return numberValue(v);
-  if (v instanceof Timestamp) return tsValue(v.seconds, v.nanoseconds);
+  // The hosted service keeps time to the microsecond, rounded down; its SDK rounds before it stores or compares.
+  if (v instanceof Timestamp) return tsValue(v.seconds, v.nanoseconds - (v.nanoseconds % 1000));
   if (v instanceof Date) {
     if (Number.isNaN(v.getTime())) throw invalidArgument(`${where}: invalid Date.`);
     const t = Timestamp.fromDate(v);
@@ -94,7 +100,11 @@ export function fromInternal(v: Value, db: Firestore, options?: SnapshotOptions)
     case 'geo':
       return new GeoPoint(t['lat'] as number, t['lng'] as number);
     case 'pst':
-      return options?.serverTimestamps === 'estimate' ? Timestamp.fromMillis(t['ms'] as number) : null;
+      if (options?.serverTimestamps === 'estimate') return Timestamp.fromMillis(t['ms'] as number);
+      if (options?.serverTimestamps === 'previous' && t['prev'] !== undefined) {
+        return fromInternal(t['prev'] as Value, db, options);
+      }
+      return null;
     default:
       return null;
   }
@@ -200,6 +210,13 @@ export function compileAppQuery(q: Query<unknown>): CompiledQuery {
         );
       values = cursorFromDocument(base.order, c.snapshot.ref.path, internal);
     } else {
+      // Values stand for the explicit orderBy() fields only, as in the hosted SDK; the implicit
+      // document order is no place for one.
+      if ((c.values ?? []).length > spec.orderBy.length) {
+        throw invalidArgument(
+          `Too many arguments provided to ${c.type}(). The number of arguments must be less than or equal to the number of orderBy() clauses`,
+        );
+      }
       values = (c.values ?? []).map((v, i) =>
         base.order[i] && base.order[i]!.field[0] === DOCUMENT_ID_FIELD && base.order[i]!.field.length === 1
           ? idValue(q, v, c.type)

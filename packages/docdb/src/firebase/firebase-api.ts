@@ -36,6 +36,12 @@ export interface FirebaseFirestoreOptions {
   experimentalForceLongPolling?: boolean;
   /** The emulator, for tests (FIRESTORE_EMULATOR_HOST). */
   emulator?: { host: string; port: number; mockUserToken?: fb.EmulatorMockTokenOptions | string };
+  /**
+   * For tests without a server: a memory cache, and the network switched off before the first
+   * operation. Writes apply to the cache at once (their promises wait for a server that never comes),
+   * reads and listeners answer from the cache.
+   */
+  offline?: boolean;
 }
 
 function toError(e: unknown): FirestoreError {
@@ -49,6 +55,8 @@ export class FirebaseFirestoreApi implements FirestoreApi {
   readonly kind = 'firebase' as const;
   readonly app: FirebaseApp;
   readonly native: fb.Firestore;
+  /** Settles once an offline instance has its network switched off. */
+  readonly networkOff: Promise<void> = Promise.resolve();
   private db!: Firestore;
 
   constructor(appName: string, options: FirebaseFirestoreOptions) {
@@ -57,6 +65,7 @@ export class FirebaseFirestoreApi implements FirestoreApi {
     try {
       this.native = fb.initializeFirestore(this.app, {
         experimentalForceLongPolling: options.experimentalForceLongPolling ?? false,
+        ...(options.offline ? { localCache: fb.memoryLocalCache() } : {}),
       });
     } catch {
       this.native = fb.getFirestore(this.app);
@@ -66,6 +75,8 @@ export class FirebaseFirestoreApi implements FirestoreApi {
         mockUserToken: options.emulator.mockUserToken,
       });
     }
+    // Queued ahead of every later operation of this instance, so none of them reaches the network.
+    if (options.offline) this.networkOff = fb.disableNetwork(this.native);
   }
 
   attach(db: Firestore): void {
@@ -97,6 +108,9 @@ export class FirebaseFirestoreApi implements FirestoreApi {
       }
     }
     if (Array.isArray(v)) return v.map((e) => this.toNative(e));
+    // Anything but a plain object goes to the SDK as it is, which refuses it as the local client does.
+    const proto = Object.getPrototypeOf(v);
+    if (proto !== Object.prototype && proto !== null) return v;
     const out: DocumentData = {};
     for (const [k, e] of Object.entries(v)) out[k] = this.toNative(e);
     return out;

@@ -2,7 +2,7 @@ import { autoId, updateFields } from '../api.js';
 import { compileAppQuery, localReader, toWriteSpec } from '../convert.js';
 import { errorFromWire, FirestoreError, invalidArgument } from '../model/errors.js';
 import { compareInQuery, inScope, queryMatches, type CompiledQuery } from '../model/query.js';
-import type { MapValue, Value } from '../model/value.js';
+import { valuesEqual, type MapValue, type Value } from '../model/value.js';
 import { applyWrite, type WriteSpec } from '../model/write.js';
 import { DocumentReference, type DocumentData, type Firestore, type Query } from '../reference.js';
 import {
@@ -98,6 +98,14 @@ interface Target {
   lastMeta: string | null;
   lastDocs: QueryDocumentSnapshot<unknown>[];
   lastSigs: Map<string, string>;
+  /** A document listener's last data, to tell a confirmed write that changed nothing from a change. */
+  lastData?: MapValue | null;
+}
+
+/** Same stored content: a confirmation of a write changes the version, not the data. */
+function sameData(a: MapValue | null | undefined, b: MapValue | null | undefined): boolean {
+  if (!a || !b) return !a && !b;
+  return valuesEqual(a, b);
 }
 
 const OPEN = 1;
@@ -451,7 +459,9 @@ export class LocalFirestoreApi implements FirestoreApi {
       const ld = this.localDoc(path, base);
       const sig = ld.data ? ld.sig : 'missing:' + ld.sig;
       const meta = `${ld.pending}/${fromCache}`;
-      if (!this.changed(t, sig, meta)) return;
+      const lastData = t.lastData;
+      t.lastData = ld.data;
+      if (!this.changed(t, sig, meta, () => sameData(lastData, ld.data))) return;
       const snap = new DocumentSnapshot(
         t.ref,
         ld.data ? localReader(this.db, ld.data) : null,
@@ -464,7 +474,16 @@ export class LocalFirestoreApi implements FirestoreApi {
     const pending = docs.some((d) => d.pending);
     const sig = docs.map((d) => d.path + '@' + d.sig).join('|');
     const meta = `${pending}/${fromCache}`;
-    if (!this.changed(t, sig, meta)) return;
+    const last = t.lastDocs;
+    // Only documents whose version moved are compared by content.
+    const sameContent = () =>
+      last.length === docs.length &&
+      docs.every(
+        (d, i) =>
+          last[i]!.ref.path === d.path &&
+          (t.lastSigs.get(d.path) === d.sig || sameData(last[i]!._reader?.internal, d.data)),
+      );
+    if (!this.changed(t, sig, meta, sameContent)) return;
     const metadata = new SnapshotMetadata(pending, fromCache);
     const snaps = docs.map(
       (d) =>
@@ -479,7 +498,12 @@ export class LocalFirestoreApi implements FirestoreApi {
     const sigs = new Map(docs.map((d) => [d.path, d.sig]));
     let changes: DocumentChange<unknown>[] | null = null;
     const snapshot = new QuerySnapshot(t.query!, snaps, metadata, () => {
-      changes ??= diffDocs(before, snaps, (a, b) => beforeSigs.get(a.ref.path) === sigs.get(b.ref.path));
+      changes ??= diffDocs(
+        before,
+        snaps,
+        (a, b) =>
+          beforeSigs.get(a.ref.path) === sigs.get(b.ref.path) || sameData(a._reader?.internal, b._reader?.internal),
+      );
       return changes;
     });
     t.lastDocs = snaps;
@@ -487,9 +511,10 @@ export class LocalFirestoreApi implements FirestoreApi {
     this.deliver(t, snapshot);
   }
 
-  private changed(t: Target, sig: string, meta: string): boolean {
+  /** Whether to deliver: the first snapshot, changed data, or changed metadata when the listener asked for it. */
+  private changed(t: Target, sig: string, meta: string, sameContent: () => boolean): boolean {
     const first = t.lastSig === null;
-    const dataChanged = sig !== t.lastSig;
+    const dataChanged = !first && sig !== t.lastSig && !sameContent();
     const metaChanged = meta !== t.lastMeta;
     t.lastSig = sig;
     t.lastMeta = meta;

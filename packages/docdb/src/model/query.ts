@@ -14,10 +14,8 @@ import {
   compareValues,
   getField,
   isTagged,
-  numberOf,
   refValue,
   typeOrder,
-  TypeOrder,
   valuesEqual,
   type MapValue,
   type Value,
@@ -72,6 +70,14 @@ export interface CompiledQuery {
   key: string;
 }
 
+/** Operators a query may not combine with the given one (the hosted service refuses the pairs too). */
+const CONFLICTS: Partial<Record<WhereOp, WhereOp[]>> = {
+  '!=': ['!=', 'not-in'],
+  'array-contains-any': ['not-in'],
+  in: ['not-in'],
+  'not-in': ['array-contains-any', 'in', 'not-in', '!='],
+};
+
 export function isDocumentIdField(field: readonly string[]): boolean {
   return field.length === 1 && field[0] === DOCUMENT_ID_FIELD;
 }
@@ -112,19 +118,30 @@ export function compileQuery(input: unknown): CompiledQuery {
         `Invalid Query. Unknown operator '${String(fo['op'])}'. Valid operators are ${WHERE_OPS.map((o) => `'${o}'`).join(', ')}.`,
       );
     }
-    const value = checkValue(fo['value'] as Value, 'Invalid Query');
+    const raw = fo['value'] as Value;
     if (LIST_OPS.has(op)) {
-      if (!Array.isArray(value) || value.length === 0) {
+      if (!Array.isArray(raw) || raw.length === 0) {
         throw invalidArgument(`Invalid Query. A non-empty array is required for '${op}' filters.`);
       }
-      if (value.length > MAX_DISJUNCTION_VALUES) throw invalidArgument(listLimitMessage(op));
+      if (raw.length > MAX_DISJUNCTION_VALUES) throw invalidArgument(listLimitMessage(op));
+      // The list holds the operands, so each may be an array of its own: `in [[1], [1, 2]]`.
+      for (const v of raw) checkValue(v, 'Invalid Query');
     }
+    const value = LIST_OPS.has(op) ? raw : checkValue(raw, 'Invalid Query');
     if (isDocumentIdField(field)) {
       if (op === 'array-contains' || op === 'array-contains-any') {
         throw invalidArgument(`Invalid Query. You can't perform '${op}' queries on documentId().`);
       }
       if (LIST_OPS.has(op)) for (const v of value as Value[]) checkNameValue(v, spec, op);
       else checkNameValue(value, spec, op);
+    }
+    const conflict = spec.where.find((f) => CONFLICTS[op]?.includes(f.op));
+    if (conflict) {
+      throw invalidArgument(
+        conflict.op === op
+          ? `Invalid query. You cannot use more than one '${op}' filter.`
+          : `Invalid query. You cannot use '${op}' filters with '${conflict.op}' filters.`,
+      );
     }
     spec.where.push({ field, op, value });
   }
@@ -179,11 +196,13 @@ function fullOrder(spec: QuerySpec): OrderSpec[] {
     .filter((f) => INEQUALITY_OPS.has(f.op) && !seen.has(JSON.stringify(f.field)))
     .map((f) => f.field)
     .sort((a, b) => (fieldPathString(a) < fieldPathString(b) ? -1 : 1));
+  // Inequality fields not ordered explicitly follow in the last explicit direction, as the hosted SDK orders them.
+  const dir = order.length ? order[order.length - 1]!.dir : 'asc';
   for (const field of inequalities) {
     const k = JSON.stringify(field);
     if (seen.has(k)) continue;
     seen.add(k);
-    order.push({ field, dir: 'asc' });
+    order.push({ field, dir });
   }
   if (!seen.has(JSON.stringify([DOCUMENT_ID_FIELD]))) {
     order.push({ field: [DOCUMENT_ID_FIELD], dir: order.length ? order[order.length - 1]!.dir : 'asc' });
@@ -196,11 +215,12 @@ export function fieldOf(path: string, data: MapValue | null, field: readonly str
   return getField(data, field);
 }
 
-function rangeComparable(a: Value, b: Value): boolean {
-  const t = typeOrder(a);
-  if (t !== typeOrder(b)) return false;
-  if (t === TypeOrder.Number) return !Number.isNaN(numberOf(a)) && !Number.isNaN(numberOf(b));
-  return true;
+/**
+ * A range filter compares within the filter value's type only. NaN takes its place in the number
+ * order (before every other number), as a stored value and as the filter's: `< 1` finds a stored NaN.
+ */
+function rangeComparable(fv: Value, filterValue: Value): boolean {
+  return typeOrder(fv) === typeOrder(filterValue);
 }
 
 export function filterMatches(f: FilterSpec, fv: Value | undefined): boolean {
@@ -208,8 +228,9 @@ export function filterMatches(f: FilterSpec, fv: Value | undefined): boolean {
   switch (f.op) {
     case '==':
       return valuesEqual(fv, f.value);
+    // != and not-in never match a stored null (`!= null` finds every non-null value).
     case '!=':
-      return !valuesEqual(fv, f.value);
+      return fv !== null && !valuesEqual(fv, f.value);
     case '<':
       return rangeComparable(fv, f.value) && compareValues(fv, f.value) < 0;
     case '<=':
@@ -225,7 +246,8 @@ export function filterMatches(f: FilterSpec, fv: Value | undefined): boolean {
     case 'in':
       return (f.value as Value[]).some((x) => valuesEqual(fv, x));
     case 'not-in':
-      return fv !== null && !(f.value as Value[]).some((x) => valuesEqual(fv, x));
+      // A list with null in it matches nothing, as on the hosted service.
+      return fv !== null && !(f.value as Value[]).some((x) => x === null || valuesEqual(fv, x));
   }
 }
 

@@ -122,6 +122,11 @@ function isNumber(v: Value | undefined): boolean {
 function applyTransform(t: Tagged, cur: Value | undefined, now: Value): Value {
   switch (t.__t__) {
     case 'st':
+      // A pending server time (the client's own copy) keeps the value it replaces, for reads that ask for it.
+      if (isTagged(now) && now.__t__ === 'pst' && cur !== undefined) {
+        const prev = isTagged(cur) && cur.__t__ === 'pst' ? cur['prev'] : cur;
+        return prev === undefined ? deepClone(now) : { ...now, prev: deepClone(prev as Value) };
+      }
       return deepClone(now);
     case 'inc': {
       const n = numberOf(t['v'] as Value);

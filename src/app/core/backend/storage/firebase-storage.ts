@@ -26,6 +26,8 @@ export class FirebaseFileStorage implements FileStorage {
   }
 
   pathFromUrl(url: string): string | null {
+    // The SDK reads anything else as a path in the default bucket: "x" would stand for "/x".
+    if (!/^(gs|https?):\/\//i.test(url)) return null;
     try {
       const file = ref(this.storage, url);
       return file.bucket === ref(this.storage).bucket ? '/' + file.fullPath : null;
