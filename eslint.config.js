@@ -14,6 +14,8 @@ export default tseslint.config(
       '.data/**',
       'android/**',
       'ios/**',
+      '.stryker-tmp/**',
+      'reports/**',
     ],
   },
   {

@@ -31,7 +31,9 @@ interface Sample {
 
 function build(): string {
   const served = path.join(work, 'served');
-  const run = (args: string[]) => execFileSync('npx', ['ng', 'build', ...args], { cwd: root, stdio: 'inherit' });
+  // The app's own build (as `npm start` builds it) for both, preload hints included.
+  const run = (args: string[]) =>
+    execFileSync(process.execPath, ['scripts/build.mjs', ...args], { cwd: root, stdio: 'inherit' });
   run(['zelvo', '--configuration', 'local', '--output-path', path.join(work, 'app')]);
   run(['start-baseline', '--output-path', path.join(work, 'baseline')]);
   fs.cpSync(path.join(work, 'app', 'browser'), served, { recursive: true });

@@ -117,7 +117,7 @@ describe('own banners, as a member in a desktop browser', () => {
     if (bannersDir) fs.rmSync(bannersDir, { recursive: true, force: true });
   });
 
-  it('the home list shows the banner the backend serves after the first event; a tap is counted', async () => {
+  it('the home list shows the banner the backend serves after the first event; a tap is counted and opens the partner popup', async () => {
     await openInApp(page, '/app/tabs/home');
     const home = shown(page, 'app-home');
     const banner = home.locator('[data-test="home-banner"] [data-test="app-banner"]');
@@ -135,7 +135,13 @@ describe('own banners, as a member in a desktop browser', () => {
     expect(clicks(VANTOR_BANNER)).toBe(0);
     await banner.locator('[data-test="banner-open"]').click();
     await until(() => clicks(VANTOR_BANNER) === 1);
+    // The partner marker is no route: the click opens the partner link popup over the home list.
+    const popup = page.locator('ion-modal [data-test="vantor-popup"]');
+    await popup.waitFor();
+    expect(await page.locator('ion-modal [data-test="vantor-popup-email"]').textContent()).toContain(USER.email);
     expect(page.url()).toContain('/app/tabs/home');
+    await page.locator('ion-modal [data-test="vantor-popup-close"]').click();
+    await page.locator('ion-modal').waitFor({ state: 'detached' });
 
     await banner.locator('[data-test="banner-hide"]').click();
     await banner.waitFor({ state: 'detached' });

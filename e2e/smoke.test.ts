@@ -27,8 +27,7 @@ describe('start-up in a phone browser', () => {
     expect(seen.filter((p) => p !== '/')).toEqual(['/login']);
     expect(await page.locator('app-loading').count()).toBe(0);
     expect(errors).toEqual([]);
-    // No button may lead to a page the app does not have yet (the partner-federation sign-up).
-    expect(await page.locator('[data-test="login-vantor"]').count()).toBe(0);
+    expect(await page.locator('[data-test="login-vantor"]').count()).toBe(1);
     expect(await page.locator('[data-test="login-facebook"]').count()).toBe(1);
   });
 

@@ -1,15 +1,17 @@
 #!/usr/bin/env node
 // The release build synced into the Android and iOS projects, then a check that the build carries no local
-// backend client and that both projects hold exactly that build, the app's configuration and every native plugin. Compiling the apps needs Android Studio or Xcode.
+// backend client, that its first load holds nothing the first screen does not need, and that both projects hold exactly that build, the app's configuration and every native plugin. Compiling the apps needs Android Studio or Xcode.
 import { spawnSync } from 'node:child_process';
 import { fileURLToPath } from 'node:url';
+import { readFileSync } from 'node:fs';
 import { foreignClients } from './lib/build-contents.mjs';
+import { FIRST_PAGES, firstLoadScripts, heavyInFirstLoad } from './lib/preload-hints.mjs';
 import { checkNativeProjects } from './lib/native-projects.mjs';
 
 const root = fileURLToPath(new URL('..', import.meta.url));
 
 for (const cmd of [
-  ['npx', 'ng', 'build', '--configuration', 'production', '--stats-json'],
+  [process.execPath, 'scripts/build.mjs', '--configuration', 'production', '--stats-json'],
   ['npx', 'cap', 'sync'],
 ]) {
   console.log(`\n=== ${cmd.join(' ')}`);
@@ -17,9 +19,17 @@ for (const cmd of [
   if (run.status !== 0) process.exit(run.status ?? 1);
 }
 
-const problems = [...foreignClients(`${root}dist/app/stats.json`, 'hosted'), ...checkNativeProjects(root)];
+const stats = JSON.parse(readFileSync(`${root}dist/app/stats.json`, 'utf8'));
+const { initial, firstPage } = firstLoadScripts(stats, FIRST_PAGES.zelvo);
+const problems = [
+  ...foreignClients(`${root}dist/app/stats.json`, 'hosted'),
+  ...heavyInFirstLoad(stats, [...initial, ...firstPage]),
+  ...checkNativeProjects(root),
+];
 if (problems.length) {
-  console.error(`\nThe native projects do not match the build:\n${problems.map((p) => `  ${p}`).join('\n')}`);
+  console.error(
+    `\nThe release build or the native projects are not as they should be:\n${problems.map((p) => `  ${p}`).join('\n')}`,
+  );
   process.exit(1);
 }
 console.log('\nBoth native projects hold the release build, its configuration and every native plugin.');

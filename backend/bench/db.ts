@@ -13,6 +13,7 @@ import {
   onSnapshot,
   openFirestore,
   query,
+  serverTimestamp,
   setDoc,
   terminate,
   where,
@@ -21,6 +22,8 @@ import {
 } from '@zelvo/docdb';
 import { compileQuery, tsValue } from '@zelvo/docdb/model';
 import { DocumentEngine } from '../src/db/engine.js';
+import { loadIndexDeclaration } from '../src/db/index.js';
+import { APP_INDEXES } from '../src/server.js';
 import { startTestBackend } from '../src/testing.js';
 
 const WS = WebSocket as unknown as WebSocketConstructor;
@@ -73,15 +76,18 @@ function rawRate(sync: string, secs: number, group: number): number {
  */
 async function engineRate(clients: number, secs: number): Promise<{ rate: number; group: number }> {
   const server = await startTestBackend();
-  // Count the engine's grouped transactions: each flush is one SQLite transaction of every queued commit.
-  const engine = server.backend.db as unknown as { flush(): void; queue: unknown[] };
+  // Count the engine's grouped transactions: each flush is one SQLite transaction of every queued commit. Only
+  // the clients' commits count (the server functions' own commits, without rules, share the transactions too
+  // but are not the writes measured).
+  const engine = server.backend.db as unknown as { flush(): void; queue: { rules: boolean }[] };
   const flush = engine.flush.bind(engine);
   let flushes = 0;
   let commits = 0;
   engine.flush = () => {
-    if (engine.queue.length > 0) {
+    const clientCommits = engine.queue.filter((c) => c.rules).length;
+    if (clientCommits > 0) {
       flushes++;
-      commits += engine.queue.length;
+      commits += clientCommits;
     }
     flush();
   };
@@ -186,7 +192,9 @@ async function fanout(): Promise<number> {
   }
 
   async function measureFanout(N: number, round: number): Promise<number[]> {
-    const listeners = Array.from({ length: USERS }, (_, k) => open(`fan-l${N}-${round}-${k}`, `l${k}`));
+    // A connection holds a bounded number of listeners (as a phone's would): enough connections, the users in turn.
+    const connections = Math.max(USERS, Math.ceil(N / 400));
+    const listeners = Array.from({ length: connections }, (_, k) => open(`fan-l${N}-${round}-${k}`, `l${k % USERS}`));
     // Of the ten hot listeners, those on events see the write (the task listeners never do).
     const expected = Array.from({ length: 10 }, (_, i) => i % 3 !== 2).filter(Boolean).length;
     const stops: (() => void)[] = [];
@@ -195,7 +203,7 @@ async function fanout(): Promise<number> {
     let done: (() => void) | null = null;
     const ready: Promise<void>[] = [];
     for (let i = 0; i < N; i++) {
-      const db = listeners[i % USERS]!;
+      const db = listeners[i % connections]!;
       const hot = i < 10;
       const team = hot ? 'hot' : `t${i % POOL}`;
       const other = `u${i % POOL}`;
@@ -245,11 +253,15 @@ async function fanout(): Promise<number> {
       const arrived = new Promise<void>((r) => (done = r));
       const t0 = performance.now();
       await Promise.all([
+        // Stamped as the app stamps every event write: the rules refuse an update that does not renew it.
         setDoc(doc(writer, 'program', 'x'), {
           teamId: 'hot',
           v: want,
           programDate: new Date(day + 86_400_000),
           title: 'Training',
+          userId: 'writer',
+          editUserId: 'writer',
+          modifyDate: serverTimestamp(),
         }),
         arrived,
       ]);
@@ -275,7 +287,12 @@ async function queries(): Promise<number> {
   const docs = 100_000;
   const teams = 100;
   const dir = tmp('query');
-  const engine = new DocumentEngine({ file: path.join(dir, 'engine.sqlite'), rules: 'allow-all-for-tests' });
+  // The app's declared indexes, as the server opens its database: an undeclared query only scans a bounded read.
+  const engine = new DocumentEngine({
+    file: path.join(dir, 'engine.sqlite'),
+    rules: 'allow-all-for-tests',
+    indexes: loadIndexDeclaration(APP_INDEXES),
+  });
   const base = 1_700_000_000;
   for (let i = 0; i < docs; i += 500) {
     const writes = [];

@@ -27,6 +27,6 @@ export default async function setup(project: TestProject): Promise<void> {
   project.provide('browser', browser);
   if (process.env['E2E_SKIP_BUILD'] !== '1') {
     // The optimized local build, as `npm start` serves it.
-    execFileSync('npx', ['ng', 'build', '--configuration', 'local'], { cwd: root, stdio: 'inherit' });
+    execFileSync(process.execPath, ['scripts/build.mjs', '--configuration', 'local'], { cwd: root, stdio: 'inherit' });
   }
 }

@@ -1,4 +1,6 @@
 import { Component } from '@angular/core';
+import { PromotePopupComponent } from './core/components/promote-popup.component';
+import { VersionUpdatePopupComponent } from './core/components/version-update-popup.component';
 import { TestBed } from '@angular/core/testing';
 import { provideRouter, Router } from '@angular/router';
 import { AlertController } from '@ionic/angular/alert-controller';
@@ -253,6 +255,19 @@ describe('handling a signed-in state', () => {
     await s.root.handleUserState(true, USER as never);
     expect(s.root.isInitializedWithLoggedInUser()).toBe(false);
     expect(s.auth.reloadUser).toHaveBeenCalledTimes(2);
+    expect(s.root.rootPopups()).toEqual([]);
+  });
+
+  it('loads the two popups once after the first successful profile write, not again on later states', async () => {
+    const s = setup();
+    const load = vi.spyOn(s.root, 'loadRootPopups');
+    await s.root.handleUserState(true, USER as never);
+    await vi.waitFor(() => expect(s.root.rootPopups()).toHaveLength(2));
+    const popups = s.root.rootPopups();
+    await s.root.handleUserState(false, USER as never);
+    expect(load).toHaveBeenCalledTimes(2);
+    expect(s.root.rootPopups()).toBe(popups);
+    expect(popups).toEqual([VersionUpdatePopupComponent, PromotePopupComponent]);
   });
 
   it('opens the live profile once per uid and applies language and zone', async () => {

@@ -1,4 +1,5 @@
-import { Component, inject, signal } from '@angular/core';
+import { NgComponentOutlet } from '@angular/common';
+import { Component, inject, signal, type Type } from '@angular/core';
 import { Router } from '@angular/router';
 import { LazyAlertController } from './core/components/lazy-overlays';
 import { IonApp } from '@ionic/angular/ion-app';
@@ -39,16 +40,22 @@ export const OFFLINE_RETRY_MS = 1000;
 /** The root: start-up, every authentication state, resume, back button, display mode, links and pushes. */
 @Component({
   selector: 'app-root',
-  imports: [IonApp, IonRouterOutlet],
+  imports: [IonApp, IonRouterOutlet, NgComponentOutlet],
   template: `<ion-app [class.haveBanner]="advertising.showFallbackBanner()"
-    ><ion-router-outlet></ion-router-outlet
-  ></ion-app>`,
+    ><ion-router-outlet></ion-router-outlet>
+    @for (popup of rootPopups(); track popup) {
+      <ng-container *ngComponentOutlet="popup"></ng-container>
+    }
+  </ion-app>`,
 })
 export class AppComponent {
   readonly CACHE_PAGE = ROOT_CACHE_PAGE;
 
   /** True once the profile write that ends the handling of a signed-in user succeeded; the popups wait for it. */
   readonly isInitializedWithLoggedInUser = signal(false);
+  /** The version-update and share-the-app popups, loaded (outside the first load) once that write succeeded. */
+  readonly rootPopups = signal<Type<unknown>[]>([]);
+  private rootPopupsLoading = false;
   isStatusBarLight = false;
   subscribeNotification = false;
   connectedAfterDisconnect = false;
@@ -206,9 +213,25 @@ export class AppComponent {
         timezone: this.locale.getTimezone(),
       });
       this.isInitializedWithLoggedInUser.set(true);
+      void this.loadRootPopups();
     } catch (error) {
       console.error('updateUserProfile failed', error);
       await this.auth.reloadUser().catch((reloadError) => console.log('reload after profile write', reloadError));
+    }
+  }
+
+  /** Once per run: each popup decides for itself whether it shows. */
+  async loadRootPopups(): Promise<void> {
+    if (this.rootPopupsLoading) return;
+    this.rootPopupsLoading = true;
+    try {
+      const [version, promote] = await Promise.all([
+        import('./core/components/version-update-popup.component'),
+        import('./core/components/promote-popup.component'),
+      ]);
+      this.rootPopups.set([version.VersionUpdatePopupComponent, promote.PromotePopupComponent]);
+    } catch (error) {
+      console.log('root popups could not be loaded', error);
     }
   }
 

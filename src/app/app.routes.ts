@@ -12,6 +12,10 @@ export const routes: Routes = [
     loadChildren: () => import('./signin/loading/loading.routes').then((m) => m.LoadingPageModule),
   },
   { path: 'login', loadChildren: () => import('./signin/login/login.routes').then((m) => m.LoginPageModule) },
+  {
+    path: 'login-vantor',
+    loadChildren: () => import('./signin/login-vantor/login-vantor.routes').then((m) => m.LoginVantorPageModule),
+  },
   { path: 'signup', loadChildren: () => import('./signin/signup/signup.routes').then((m) => m.SignupPageModule) },
   {
     path: 'signup-third-party',

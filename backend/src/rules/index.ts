@@ -147,19 +147,21 @@ const devices = {
     (!changed(ctx, 'token') || listed(ctx.data, uid(ctx))),
 };
 
+/** A code is taken once, by the user it names, and never rewritten: nobody can take over another's code. */
 const promoteCode = {
   get: signedIn,
   list: (ctx: RuleContext) => signedIn(ctx) && queryEquals(ctx, 'userId') === uid(ctx),
   create: (ctx: RuleContext) => own(ctx, ctx.data?.['userId']) && /^[0-9a-f]{4}$/.test(ctx.id ?? ''),
-  update: (ctx: RuleContext) => own(ctx, ctx.resource?.['userId']) && own(ctx, ctx.data?.['userId']),
+  update: () => false,
   delete: deletion((ctx, d) => own(ctx, d['userId'])),
 };
 
 const calendarExport = {
   get: (ctx: RuleContext) => missingOr(ctx, (d) => d['userId'] === uid(ctx)),
   list: (ctx: RuleContext) => signedIn(ctx) && queryEquals(ctx, 'userId') === uid(ctx),
-  create: (ctx: RuleContext) => own(ctx, ctx.data?.['userId']),
-  update: (ctx: RuleContext) => own(ctx, ctx.resource?.['userId']) && sameFields(ctx, 'userId'),
+  create: (ctx: RuleContext) => own(ctx, ctx.data?.['userId']) && stampsNameCaller(ctx),
+  update: (ctx: RuleContext) =>
+    own(ctx, ctx.resource?.['userId']) && sameFields(ctx, 'userId') && stampsNameCaller(ctx),
   delete: deletion((ctx, d) => own(ctx, d['userId'])),
 };
 
@@ -484,7 +486,8 @@ const program = {
   },
   update: (ctx: RuleContext) => {
     const before = ctx.resource!;
-    if (!signedIn(ctx) || !sameFields(ctx, 'teamId') || !keeps(ctx, 'reference') || !stampsNameCaller(ctx))
+    // `userId` names the event's author: an edit leaves it or names its editor, never another user.
+    if (!signedIn(ctx) || !sameFields(ctx, 'teamId') || !keeps(ctx, 'reference') || !stampsNameCaller(ctx, ['userId']))
       return false;
     if (!renewsStamp(ctx)) return false;
     if (!withinLimit(ctx)) return false;

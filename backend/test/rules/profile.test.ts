@@ -354,6 +354,11 @@ describe('promote codes and calendar exports: the own ones', () => {
       DENIED,
     ],
     [
+      'not even the owner rewrites a code',
+      () => setDoc(doc(bob.db, 'promoteCode', '0abc'), { userId: bob.uid, created: serverTimestamp() }),
+      DENIED,
+    ],
+    [
       'a user cannot hand a code to someone else',
       () => setDoc(doc(ann.db, 'promoteCode', '2222'), { userId: bob.uid }),
       DENIED,

@@ -166,3 +166,17 @@ describe('dateMarkup', () => {
     expect(datePlainText('Jul 4th at 12:30 <sup>PM</sup>')).toBe('Jul 4th at 12:30 PM');
   });
 });
+
+describe('LocaleService and the date library', () => {
+  it('the last of several settings holds for texts, dates and the zone', () => {
+    const { locale } = setup();
+    locale.setLocale('nl', 'America/New_York');
+    locale.setLocale('en', 'Europe/Amsterdam');
+    expect(locale.getLang()).toBe('en');
+    expect(moment.locale()).toBe('en');
+    expect(parseInZone('2027-07-04 10:00', 'YYYY-MM-DD HH:mm').toISOString()).toBe('2027-07-04T08:00:00.000Z');
+    expect(locale.formatDateMarkup(new Date('2027-07-04T10:30:00Z'), 'shortWithTime')).toBe(
+      'Jul 4th at 12:30 <sup>PM</sup>',
+    );
+  });
+});

@@ -1,7 +1,7 @@
 import { Injectable, inject } from '@angular/core';
 import { TranslateService } from '@ngx-translate/core';
-import { loadTimeZones, moment, withTimeZones } from './date/moment';
-import { type DateInput, dateMarkup, formatDate } from './date/date-helpers';
+import { dateLibrary, loadDateLibrary, momentOf, phoneTimeZone, whenDateLibrary } from './date/date-library';
+import { type DateInput, dateMarkup } from './date/date-markup';
 
 export type LanguageCode = 'nl' | 'en';
 
@@ -75,6 +75,8 @@ export class LocaleService {
   private readonly translate = inject(TranslateService);
   /** The language of the last setLocale; the translation service switches only once its dictionary is in. */
   private current: LanguageCode | null = null;
+  /** The zone of the last setLocale, applied to the date library once it is in. */
+  private zone = DEFAULT_TIMEZONE;
 
   async initialize(): Promise<void> {
     let lang: string = DEFAULT_LANGUAGE;
@@ -89,7 +91,8 @@ export class LocaleService {
       console.log('No language found');
     }
     try {
-      await loadTimeZones();
+      // The date library and its zone data load here, beside the first screen, not in front of it.
+      const moment = await loadDateLibrary(true);
       const guessed = moment.tz.guess(true);
       if (!guessed) {
         throw new Error('no time zone');
@@ -112,8 +115,12 @@ export class LocaleService {
     this.current = language;
     this.translate.setFallbackLang(DEFAULT_LANGUAGE);
     this.translate.use(language);
-    moment.locale(language);
-    withTimeZones(() => moment.tz.setDefault(timezone));
+    this.zone = timezone;
+    whenDateLibrary((moment, withTimeZones) => {
+      // Whichever setLocale came last holds, also when several waited for the library or its zones.
+      moment.locale(this.current ?? DEFAULT_LANGUAGE);
+      withTimeZones(() => moment.tz.setDefault(this.zone));
+    });
   }
 
   getLang(): string {
@@ -122,7 +129,7 @@ export class LocaleService {
 
   /** The phone's own zone, guessed at every call; not the zone handed to setLocale. */
   getTimezone(): string {
-    return moment.tz.guess(true);
+    return phoneTimeZone(DEFAULT_TIMEZONE);
   }
 
   getDateFormat(key: DateFormatKey): string {
@@ -139,12 +146,12 @@ export class LocaleService {
 
   /** A date in a format of the table, as HTML: only the meridiem marks are markup. */
   formatDateMarkup(value: DateInput, key: DateFormatKey = 'default'): string {
-    return dateMarkup(formatDate(value, this.getDateFormat(key)));
+    return dateMarkup(momentOf(dateLibrary(), value).format(this.getDateFormat(key)));
   }
 
   /** A time in the time format of the language, as HTML: only the meridiem marks are markup. */
   formatTimeMarkup(value: DateInput): string {
-    return dateMarkup(formatDate(value, this.getTimeFormat()));
+    return dateMarkup(momentOf(dateLibrary(), value).format(this.getTimeFormat()));
   }
 
   private formats(): LanguageFormats {

@@ -1,7 +1,7 @@
 import { Injectable, inject } from '@angular/core';
-import { LoadingController } from '@ionic/angular/loading-controller';
 import { TranslateService } from '@ngx-translate/core';
 import { AuthService } from '../core/auth.service';
+import { LazyLoadingController } from '../core/components/lazy-overlays';
 import { BackendService } from '../core/backend/backend.service';
 import { DeviceService } from '../core/device.service';
 import { ConditionalNavigationService } from '../core/navigation/conditional-navigation.service';
@@ -22,7 +22,7 @@ export class SignInFlowsService {
   private readonly devices = inject(DeviceService);
   private readonly conditionalNavigation = inject(ConditionalNavigationService);
   private readonly social = inject(SOCIAL_SIGN_IN);
-  private readonly loadings = inject(LoadingController);
+  private readonly loadings = inject(LazyLoadingController);
   private readonly translate = inject(TranslateService);
   private readonly browser = inject(InAppBrowserService);
 

@@ -1,12 +1,30 @@
-import { InjectionToken } from '@angular/core';
+import { Injectable, InjectionToken, Injector, inject } from '@angular/core';
+import { TranslateService } from '@ngx-translate/core';
 
 /** Opens the popup that links the signed-in profile to the partner federation (own banners can ask for it). */
 export interface PartnerLinkPopup {
   open(): Promise<void>;
 }
 
-/** The shell provides the sign-in area's popup; without it a tap on such a banner only counts the click. */
+/** The partner link popup as a modal; it and the modal controller load with the first banner that asks. */
+@Injectable({ providedIn: 'root' })
+export class PartnerLinkModal implements PartnerLinkPopup {
+  private readonly injector = inject(Injector);
+  private readonly translate = inject(TranslateService);
+
+  async open(): Promise<void> {
+    const [{ vantorSignUpModal }, { ModalController }] = await Promise.all([
+      import('../components/vantor-sign-up.component'),
+      import('@ionic/angular/modal-controller'),
+    ]);
+    const modal = await this.injector
+      .get(ModalController)
+      .create(vantorSignUpModal(this.translate.instant('vantor.popup.signupBtn')));
+    await modal.present();
+  }
+}
+
 export const PARTNER_LINK_POPUP = new InjectionToken<PartnerLinkPopup>('PARTNER_LINK_POPUP', {
   providedIn: 'root',
-  factory: () => ({ open: async () => console.log('No partner link popup in this build') }),
+  factory: () => inject(PartnerLinkModal),
 });

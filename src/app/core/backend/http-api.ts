@@ -35,8 +35,8 @@ export class HttpApiService {
   }
 
   /** POST of a JSON body to an API route; fails with the HTTP error. */
-  post<T>(path: string, body: unknown): Promise<T> {
-    return firstValueFrom(this.http.post<T>(this.apiUrl(path), body));
+  post<T>(path: string, body: unknown, headers: Record<string, string> = {}): Promise<T> {
+    return firstValueFrom(this.http.post<T>(this.apiUrl(path), body, { headers }));
   }
 
   /** GET of JSON from a full address outside the API (the IP-echo service). */

@@ -4,7 +4,7 @@ import { Router, provideRouter } from '@angular/router';
 import { ModalController } from '@ionic/angular/modal-controller';
 import { AdvertisingService, type ServerInterstitial } from '../ads/advertising.service';
 import { BannerClickService } from '../ads/banner-click.service';
-import { PARTNER_LINK_POPUP } from '../ads/partner-link';
+import { PARTNER_LINK_POPUP, PartnerLinkModal } from '../ads/partner-link';
 import { AuthService } from '../auth.service';
 import { APP_ENVIRONMENT } from '../backend/app-environment';
 import { EventsService } from '../events.service';
@@ -12,6 +12,7 @@ import { SystemBrowserService } from '../platform/system-browser';
 import { configureBackendTestBed, eventually, testBackendUrl, testEnvironment } from '../testing/backend-test-bed';
 import { BannerInterstitialComponent, VIDEO_FRAME_ALLOW } from './banner-interstitial.component';
 import { BannerComponent } from './banner.component';
+import { VantorSignUpComponent } from './vantor-sign-up.component';
 
 @Component({ template: '' })
 class BlankPage {}
@@ -84,6 +85,30 @@ describe('the click rule', () => {
     await TestBed.inject(BannerClickService).open({ id: 'zelvo website#1', url: 'https://evil.example' });
     expect(opened).toEqual([`${testBackendUrl()}/api/banner/click?userId=u%26admin%3D1&bannerId=zelvo%20website%231`]);
     expect(router.url).toBe('/');
+  });
+});
+
+describe('the partner link popup of own banners', () => {
+  it('opens the partner federation popup as a modal without properties', async () => {
+    const created: Record<string, unknown>[] = [];
+    let presented = 0;
+    configureBackendTestBed([
+      {
+        provide: ModalController,
+        useValue: {
+          create: async (options: Record<string, unknown>) => {
+            created.push(options);
+            return { present: async () => void presented++ };
+          },
+        },
+      },
+    ]);
+    expect(TestBed.inject(PARTNER_LINK_POPUP)).toBeInstanceOf(PartnerLinkModal);
+    await TestBed.inject(PARTNER_LINK_POPUP).open();
+    expect(created).toHaveLength(1);
+    expect(created[0]['component']).toBe(VantorSignUpComponent);
+    expect(created[0]['componentProps']).toBeUndefined();
+    expect(presented).toBe(1);
   });
 });
 

@@ -1,20 +1,24 @@
 // The one place that loads the date library: only the Dutch and English locales and a bounded range of
 // zone data (scripts/tz-data.mjs). Everything else in the app goes through LocaleService and the helpers
-// beside this file.
+// beside this file. A chunk of its own: what the first screen needs knows it only through date-library.ts.
 import moment from 'moment-timezone/moment-timezone';
 import 'moment/locale/nl';
+import { provideDateLibrary } from './date-library';
+import { MERIDIEM_AM, MERIDIEM_PM } from './date-markup';
 
 let zones: Promise<void> | null = null;
 let zonesLoaded = false;
 
 /**
- * Loads the zone data, once; the start-up's locale step asks for it, so the first screen (the sign-in page
- * shows no dates) does not wait for it.
+ * Loads the zone data, once (from `download` when the caller started it already); the start-up's locale step
+ * asks for it, so the first screen (the sign-in page shows no dates) does not wait for it.
  */
-export function loadTimeZones(): Promise<void> {
-  zones ??= import('./tz-data.json')
+export function loadTimeZones(download?: Promise<unknown>): Promise<void> {
+  type ZoneData = Parameters<typeof moment.tz.load>[0];
+  zones ??= (download ?? import('./tz-data.json'))
     .then((data) => {
-      moment.tz.load((data as { default?: Parameters<typeof moment.tz.load>[0] }).default ?? data);
+      const zoneData = data as ZoneData & { default?: ZoneData };
+      moment.tz.load(zoneData.default ?? zoneData);
       zonesLoaded = true;
     })
     .catch((error: unknown) => {
@@ -33,8 +37,7 @@ export function withTimeZones(apply: () => void): void {
   loadTimeZones().then(apply, (error: unknown) => console.log('time-zone data not loaded', error));
 }
 
-export const MERIDIEM_AM = '<sup>AM</sup>';
-export const MERIDIEM_PM = '<sup>PM</sup>';
+export { MERIDIEM_AM, MERIDIEM_PM };
 
 // Screens print dates as HTML, so the English meridiem is a superscript. Parsing accepts both forms.
 moment.updateLocale('en', {
@@ -49,5 +52,6 @@ moment.updateLocale('en', {
 
 // Defining a locale also makes it the global one; the app starts in English until setLocale runs.
 moment.locale('en');
+provideDateLibrary(moment, withTimeZones);
 
 export { moment };

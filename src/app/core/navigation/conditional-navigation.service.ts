@@ -1,4 +1,4 @@
-import { Injectable, inject } from '@angular/core';
+import { Injectable, Injector, inject } from '@angular/core';
 import { Router } from '@angular/router';
 import { Config } from '@ionic/angular/config';
 import { LazyToastController } from '../components/lazy-overlays';
@@ -10,7 +10,6 @@ import { BackendService } from '../backend/backend.service';
 import { doc, getDocFromServer } from '@zelvo/docdb/api';
 import { ServerService } from '../server.service';
 import { TeamService } from '../team.service';
-import { ProgramService } from '../program.service';
 import { AnalyticsService } from '../analytics.service';
 import { ApplicationsService } from '../applications.service';
 import { PlatformInfo } from '../platform/platform';
@@ -34,7 +33,7 @@ export class ConditionalNavigationService {
   private readonly backend = inject(BackendService);
   private readonly server = inject(ServerService);
   private readonly teams = inject(TeamService);
-  private readonly programs = inject(ProgramService);
+  private readonly injector = inject(Injector);
   private readonly analyticsService = inject(AnalyticsService);
   private readonly applications = inject(ApplicationsService);
   private readonly platform = inject(PlatformInfo);
@@ -278,7 +277,9 @@ export class ConditionalNavigationService {
   async handleFirstTimeUser(): Promise<boolean> {
     const memberships = await firstValueFrom(this.teams.getUserOwnTeamMembers());
     if (memberships.length === 1 && memberships[0].admin === true) {
-      const upcoming = await this.programs.getProgramByTeamOnce(memberships[0].teamId, 1);
+      // The event service (and the date library behind it) loads only for this one question.
+      const { ProgramService } = await import('../program.service');
+      const upcoming = await this.injector.get(ProgramService).getProgramByTeamOnce(memberships[0].teamId, 1);
       if (upcoming.length === 0) {
         await this.navigate('/app/tabs/home');
         return true;

@@ -5,6 +5,10 @@ export interface ShellAdvertising {
   initialize(): Promise<void>;
   /** The app's own banner shows at the bottom, so modals keep a margin above it. */
   showFallbackBanner(): boolean;
+  /** Hides the ad network's bottom banner while a root popup covers the app (none in a desktop browser). */
+  hideBanner?(): Promise<void>;
+  /** Shows it again once the popup is gone. */
+  resumeBanner?(): Promise<void>;
 }
 
 /** The shell binds the advertising service here; without it there is nothing to start and no banner. */

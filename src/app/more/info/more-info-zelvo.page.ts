@@ -9,6 +9,9 @@ import { IonList } from '@ionic/angular/ion-list';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { TranslatePipe, TranslateService } from '@ngx-translate/core';
+import { ModalController } from '@ionic/angular/modal-controller';
+import { vantorSignUpModal } from '../../core/components/vantor-sign-up.component';
+import { EventsService } from '../../core/events.service';
 import { InAppBrowserService } from '../../core/platform/in-app-browser';
 import { isHttpsAddress } from '../../core/navigation/links';
 
@@ -22,15 +25,15 @@ export const SOCIAL_PAGES = {
 interface InfoEntry {
   label: string;
   /** A dictionary key that holds an address, or an address. */
-  target: string;
+  target?: string;
+  /** An entry that opens one of the app's own popups instead. */
+  action?: 'vantor' | 'promote';
 }
 
-/**
- * Links about the app. The partner-federation popup and the share-the-app popup have no entry yet: their
- * entries join the list when those exist.
- */
 export const INFO_ENTRIES: readonly InfoEntry[] = [
   { label: 'more.blog', target: 'more.blogUrl' },
+  { label: 'more.cooperationVantor', action: 'vantor' },
+  { label: 'more.promoteZelvo', action: 'promote' },
   { label: 'more.followUsOnInsta', target: SOCIAL_PAGES.instagram },
   { label: 'more.followUsOnFb', target: SOCIAL_PAGES.facebook },
   { label: 'more.followUsOnLinkedIn', target: SOCIAL_PAGES.linkedIn },
@@ -62,7 +65,7 @@ export const INFO_ENTRIES: readonly InfoEntry[] = [
     <ion-content data-test="info-page">
       <ion-list lines="full">
         @for (entry of entries; track entry.label) {
-          <ion-item button (click)="navigateToExternal(entry.target)" data-test="info-entry">
+          <ion-item button (click)="openEntry(entry)" data-test="info-entry">
             <ion-label>{{ entry.label | translate }}</ion-label>
           </ion-item>
         }
@@ -73,8 +76,30 @@ export const INFO_ENTRIES: readonly InfoEntry[] = [
 export class MoreInfoZelvoPage {
   private readonly translate = inject(TranslateService);
   private readonly browser = inject(InAppBrowserService);
+  private readonly modals = inject(ModalController);
+  private readonly events = inject(EventsService);
 
   readonly entries = INFO_ENTRIES;
+
+  openEntry(entry: InfoEntry): Promise<void> {
+    if (entry.action === 'vantor') return this.openVantorInfo();
+    if (entry.action === 'promote') {
+      this.promoteZelvo();
+      return Promise.resolve();
+    }
+    return this.navigateToExternal(entry.target ?? '');
+  }
+
+  /** The partner-federation popup; its outcome does not matter here. */
+  async openVantorInfo(): Promise<void> {
+    const modal = await this.modals.create(vantorSignUpModal(this.translate.instant('vantor.popup.signupBtn')));
+    await modal.present();
+  }
+
+  /** The share-the-app popup of the root, without its remind-me-later button. */
+  promoteZelvo(): void {
+    this.events.publish('promoteZelvo', { showReminderBtn: false });
+  }
 
   /** A key is looked up in the current language; an address comes back from the lookup as it is. */
   async navigateToExternal(keyOrUrl: string): Promise<void> {

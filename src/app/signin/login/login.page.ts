@@ -11,8 +11,6 @@ import { IonItem } from '@ionic/angular/ion-item';
 import { IonList } from '@ionic/angular/ion-list';
 import { IonNote } from '@ionic/angular/ion-note';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
-import { addIcons } from 'ionicons';
-import { eye, eyeOutline, logoApple, logoFacebook, logoGoogle } from 'ionicons/icons';
 import { TranslatePipe } from '@ngx-translate/core';
 import { AnalyticsService } from '../../core/analytics.service';
 import { ApplicationsService } from '../../core/applications.service';
@@ -23,6 +21,9 @@ import { ServerService } from '../../core/server.service';
 import { SIGNED_IN_TARGET } from '../signin-flows.service';
 import { CredentialsPage, type CredentialControls, EMAIL_VALIDATORS, PASSWORD_VALIDATORS } from '../signin-form';
 import { loginErrorShown, type LoginErrorShown } from '../signin-rules';
+
+// The template's icons are the kit's own SVG files (/svg/), not its icon module: that module holds every icon
+// any page registers, and would load with this first page.
 
 /** Where a visitor without a user signs in, by e-mail or an outside identity, or goes on to create one. */
 @Component({
@@ -64,7 +65,6 @@ export class LoginPage extends CredentialsPage {
 
   constructor() {
     super();
-    addIcons({ eye, eyeOutline, logoApple, logoFacebook, logoGoogle });
     void this.analyticsService.analytics('login').catch((error) => console.log('analytics error', error));
   }
 

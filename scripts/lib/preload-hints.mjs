@@ -1,0 +1,102 @@
+// Module preload hints for the whole first load. Angular's index page names at most ten of the initial
+// scripts, and none of a lazy route's: the browser then finds the rest only while it parses the ones before.
+// From the build's stats file (`ng build --stats-json`) this names every initial script, then the scripts of
+// the first page's route, so the browser fetches them all at once.
+import { readFileSync, writeFileSync } from 'node:fs';
+import path from 'node:path';
+
+/**
+ * The page a start shows first, per project: a visitor's sign-in page (a signed-in start waits for its
+ * decision anyway).
+ */
+export const FIRST_PAGES = { zelvo: ['src/app/signin/login/login.routes.ts'] };
+
+/** The scripts `from` loads through static imports, itself first, nearest first. */
+function staticClosure(outputs, from) {
+  const seen = new Set([from]);
+  const queue = [from];
+  while (queue.length) {
+    for (const i of outputs[queue.shift()]?.imports ?? []) {
+      if (i.kind === 'import-statement' && !i.external && outputs[i.path] && !seen.has(i.path)) {
+        seen.add(i.path);
+        queue.push(i.path);
+      }
+    }
+  }
+  return [...seen];
+}
+
+/**
+ * The scripts of the first load: `initial` (main and what it imports) and `firstPage` (what the lazy
+ * routes `routeModules` add to them). A route module the build does not split off is an error: a renamed
+ * page would otherwise lose its hints unnoticed.
+ */
+export function firstLoadScripts(stats, routeModules = []) {
+  const outputs = stats.outputs ?? {};
+  const main = Object.keys(outputs).find(
+    (file) => /^main-[^/]*\.js$/.test(path.basename(file)) && outputs[file].entryPoint,
+  );
+  if (!main) throw new Error('the stats name no main script');
+  const initial = staticClosure(outputs, main);
+  const firstPage = [];
+  for (const route of routeModules) {
+    // The chunk the route is the entry of; after Angular's chunk optimizer (which names no lazy entries), the
+    // one that holds the route module.
+    const scripts = Object.keys(outputs).filter((file) => file.endsWith('.js'));
+    const chunk =
+      scripts.find((file) => outputs[file].entryPoint === route) ??
+      scripts.find((file) => outputs[file].inputs?.[route] !== undefined);
+    if (!chunk) throw new Error(`the build has no chunk of its own for ${route}`);
+    for (const file of staticClosure(outputs, chunk)) {
+      if (!initial.includes(file) && !firstPage.includes(file)) firstPage.push(file);
+    }
+  }
+  return { initial, firstPage };
+}
+
+/** The index page with a module preload hint for each of `files` it does not name yet, before its main script. */
+export function withPreloadHints(html, files) {
+  const named = new Set([...html.matchAll(/<link rel="modulepreload" href="([^"]+)"/g)].map((m) => m[1]));
+  const hints = files
+    .filter((file) => !named.has(file) && !/^main-/.test(path.basename(file)))
+    .map((file) => `<link rel="modulepreload" href="${file}">`)
+    .join('');
+  const main = html.search(/<script src="main-[^"]*\.js" type="module"><\/script>/);
+  if (main < 0) throw new Error('the index page has no main script');
+  return html.slice(0, main) + hints + html.slice(main);
+}
+
+// What the first screen must not load: each is loaded by the pages or the moments that need it.
+const NOT_IN_FIRST_LOAD = [
+  ['the date library', /node_modules\/moment(-timezone)?\//],
+  ['the crash reporter', /node_modules\/@sentry\//],
+  ["the icon module (every page's icons)", /node_modules\/ionicons\/icons\//],
+];
+
+/** What of NOT_IN_FIRST_LOAD the scripts `files` of a build carry, one line each. */
+export function heavyInFirstLoad(stats, files) {
+  const found = new Map();
+  for (const file of files) {
+    for (const [input, { bytesInOutput }] of Object.entries(stats.outputs?.[file]?.inputs ?? {})) {
+      const hit = bytesInOutput > 0 && NOT_IN_FIRST_LOAD.find(([, pattern]) => pattern.test(input));
+      if (hit && !found.has(hit[0])) found.set(hit[0], `${input} in ${file}`);
+    }
+  }
+  return [...found].map(([what, where]) => `the first load holds ${what}: ${where}`);
+}
+
+/**
+ * Adds the hints to a finished build in `outputPath` (its `stats.json` and `browser/index.html`); returns
+ * the counts and what the first load should not hold.
+ */
+export function addPreloadHints(outputPath, routeModules = []) {
+  const stats = JSON.parse(readFileSync(path.join(outputPath, 'stats.json'), 'utf8'));
+  const { initial, firstPage } = firstLoadScripts(stats, routeModules);
+  const index = path.join(outputPath, 'browser', 'index.html');
+  writeFileSync(index, withPreloadHints(readFileSync(index, 'utf8'), [...initial, ...firstPage]));
+  return {
+    initial: initial.length,
+    firstPage: firstPage.length,
+    problems: heavyInFirstLoad(stats, [...initial, ...firstPage]),
+  };
+}
