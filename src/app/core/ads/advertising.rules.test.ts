@@ -1,11 +1,5 @@
-import {
-  allowedMediaUrl,
-  appTabsRoute,
-  bannerClick,
-  interstitialCheck,
-  interstitialDateText,
-  localMediaOrigins,
-} from './advertising.rules';
+import { allowedMediaUrl, appTabsRoute, bannerClick, localMediaOrigins } from './advertising.rules';
+import { interstitialCheck, interstitialDateText } from './interstitial-interval';
 
 describe('the click rule of own banners', () => {
   it.each([

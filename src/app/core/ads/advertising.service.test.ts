@@ -6,7 +6,7 @@ import { PlatformInfo } from '../platform/platform';
 import { ServerService } from '../server.service';
 import { configureBackendTestBed } from '../testing/backend-test-bed';
 import { AD_NETWORK, AdMobNetwork, NoAdNetwork, type AdNetwork } from './ad-network';
-import { interstitialDateText } from './advertising.rules';
+import { interstitialDateText } from './interstitial-interval';
 import { AdvertisingService } from './advertising.service';
 
 const KEY = '_shownInterstitialDate';

@@ -5,12 +5,7 @@ import { EventsService } from '../events.service';
 import { PlatformInfo } from '../platform/platform';
 import { ServerService } from '../server.service';
 import { AD_NETWORK } from './ad-network';
-import {
-  INTERSTITIAL_AD_INTERVAL_DAYS,
-  interstitialCheck,
-  interstitialDateText,
-  type BannerTargets,
-} from './advertising.rules';
+import { INTERSTITIAL_AD_INTERVAL_DAYS, type BannerTargets } from './advertising.rules';
 
 export { INTERSTITIAL_AD_INTERVAL_DAYS } from './advertising.rules';
 
@@ -181,6 +176,7 @@ export class AdvertisingService {
   /** Whether an interstitial is due; the device's first check only starts the interval. */
   async checkIfShowInterstitial(): Promise<boolean> {
     const stored = await this.server.getValue(this.server.STORAGE_SHOWN_INTERSTITIAL_DATE, null);
+    const { interstitialCheck } = await import('./interstitial-interval');
     const check = interstitialCheck(stored, new Date(), this.interstitialAdIntervalDays);
     if (check === 'first') {
       await this.storeShownDate();
@@ -242,8 +238,9 @@ export class AdvertisingService {
     await modal.present();
   }
 
-  private storeShownDate(): Promise<void> {
-    return this.server.setValue(this.server.STORAGE_SHOWN_INTERSTITIAL_DATE, interstitialDateText(new Date()));
+  private async storeShownDate(): Promise<void> {
+    const { interstitialDateText } = await import('./interstitial-interval');
+    await this.server.setValue(this.server.STORAGE_SHOWN_INTERSTITIAL_DATE, interstitialDateText(new Date()));
   }
 
   private unitId(kind: 'banner' | 'interstitial'): string {
