@@ -1,4 +1,4 @@
-import { doc, getDoc } from '@zelvo/docdb';
+import { collection, doc, getDoc, getDocs, query, where } from '@zelvo/docdb';
 import { configureBackendTestBed, writeAsBackend } from './testing/backend-test-bed';
 import { openDataClient, type DataClient } from './testing/data-clients';
 import { FlameLinkService } from './flame-link.service';
@@ -28,6 +28,17 @@ describe('PromoteCodeService against the local backend', () => {
     expect(code).toMatch(PROMOTE_CODE_PATTERN);
     expect(await codes.getUserId(code)).toBe(ann.uid);
     expect(await codes.getPromoteCode(ann.uid)).toBe(code);
+  });
+
+  it('two shares at once (a double tap) make one code, not two', async () => {
+    const ann = await client('Ann');
+    const codes = ann.get(PromoteCodeService);
+    const [first, second] = await Promise.all([codes.getPromoteCode(ann.uid), codes.getPromoteCode(ann.uid)]);
+    expect(second).toBe(first);
+    const owned = await getDocs(
+      query(collection(ann.get(BackendService).firestore, 'promoteCode'), where('userId', '==', ann.uid)),
+    );
+    expect(owned.docs.map((d) => d.id)).toEqual([first]);
   });
 
   it("never takes another user's code: a taken code is refused and stays its owner's", async () => {

@@ -19,6 +19,9 @@ export class PromoteCodeService {
   private readonly database = inject(DATABASE);
   private readonly server = inject(ServerService);
 
+  /** The user's code while it is being found or made: a second share meanwhile must not make a second code. */
+  private readonly pending = new Map<string, Promise<string>>();
+
   private get db() {
     return this.database.firestore;
   }
@@ -61,7 +64,16 @@ export class PromoteCodeService {
   }
 
   /** The user's code; a user without one gets a fresh code that nobody holds. */
-  async getPromoteCode(uid: string, random: () => number = Math.random): Promise<string> {
+  getPromoteCode(uid: string, random: () => number = Math.random): Promise<string> {
+    let code = this.pending.get(uid);
+    if (!code) {
+      code = this.findOrCreate(uid, random).finally(() => this.pending.delete(uid));
+      this.pending.set(uid, code);
+    }
+    return code;
+  }
+
+  private async findOrCreate(uid: string, random: () => number): Promise<string> {
     const existing = await this.getByUserId(uid);
     if (existing) return existing;
     for (let attempt = 0; attempt < MAX_PROMOTE_CODE_TRIES; attempt++) {

@@ -1,4 +1,9 @@
-import { isLinkedToVantor, lookupResult, organizationRecord } from './vantor';
+import { provideHttpClient } from '@angular/common/http';
+import { HttpTestingController, provideHttpClientTesting } from '@angular/common/http/testing';
+import { TestBed } from '@angular/core/testing';
+import { APP_ENVIRONMENT } from './backend/app-environment';
+import { BackendService } from './backend/backend.service';
+import { isLinkedToVantor, lookupResult, organizationRecord, VANTOR_LOOKUP_TIMEOUT_MS, VantorService } from './vantor';
 
 describe('the partner lookup answer', () => {
   const own = { club_name: '', email: 'typed@club.nl', position_type: '' };
@@ -45,5 +50,50 @@ describe('the partner lookup answer', () => {
     [undefined, false],
   ])('profile %j linked: %s', (profile, expected) => {
     expect(isLinkedToVantor(profile as never)).toBe(expected);
+  });
+});
+
+describe('the partner lookup on the HTTP API', () => {
+  afterEach(() => vi.useRealTimers());
+
+  it('an answer that never comes fails after the time limit and cancels the request', async () => {
+    vi.useFakeTimers();
+    TestBed.configureTestingModule({
+      providers: [
+        provideHttpClient(),
+        provideHttpClientTesting(),
+        { provide: APP_ENVIRONMENT, useValue: { directApiEndpoint: 'https://api.test' } },
+        // The visitor's lookup does not reach the database.
+        { provide: BackendService, useValue: {} },
+      ],
+    });
+    const http = TestBed.inject(HttpTestingController);
+    const lookup = TestBed.inject(VantorService).lookup('ann@club.nl');
+    const failed = expect(lookup).rejects.toThrow();
+    const request = http.expectOne('https://api.test/vantor/get-user');
+    expect(request.request.body).toEqual({ email: 'ann@club.nl' });
+    await vi.advanceTimersByTimeAsync(VANTOR_LOOKUP_TIMEOUT_MS - 1);
+    expect(request.cancelled).toBe(false);
+    await vi.advanceTimersByTimeAsync(1);
+    await failed;
+    expect(request.cancelled).toBe(true);
+  });
+
+  it('an answer in time is the lookup result', async () => {
+    TestBed.configureTestingModule({
+      providers: [
+        provideHttpClient(),
+        provideHttpClientTesting(),
+        { provide: APP_ENVIRONMENT, useValue: { directApiEndpoint: 'https://api.test' } },
+        { provide: BackendService, useValue: {} },
+      ],
+    });
+    const http = TestBed.inject(HttpTestingController);
+    const lookup = TestBed.inject(VantorService).lookup('ann@club.nl');
+    http.expectOne('https://api.test/vantor/get-user').flush({ status: 'not_connected' });
+    expect(await lookup).toEqual({
+      status: 'not_connected',
+      details: { club_name: '', email: 'ann@club.nl', position_type: '' },
+    });
   });
 });

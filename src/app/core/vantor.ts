@@ -16,6 +16,12 @@ export interface VantorLookupResult {
   details: VantorDetails;
 }
 
+/**
+ * How long a lookup may go without an answer: both callers hold a loading overlay over the screen meanwhile,
+ * which must come down with an error rather than stay up on a request that never returns.
+ */
+export const VANTOR_LOOKUP_TIMEOUT_MS = 20_000;
+
 /** Marks a profile as linked to the federation. */
 export const VANTOR_ORGANIZATION_NAME = 'Vantor';
 
@@ -66,7 +72,7 @@ export class VantorService {
 
   /** A visitor's lookup, on the sign-up page: a non-member keeps the typed address. */
   async lookup(email: string): Promise<VantorLookupResult> {
-    const answer = await this.api.post<unknown>('/vantor/get-user', { email });
+    const answer = await this.api.post<unknown>('/vantor/get-user', { email }, {}, VANTOR_LOOKUP_TIMEOUT_MS);
     return lookupResult(answer, { club_name: '', email, position_type: '' });
   }
 
@@ -84,6 +90,7 @@ export class VantorService {
       '/vantor/get-user',
       { email: user.email },
       { authorization: `Bearer ${token}` },
+      VANTOR_LOOKUP_TIMEOUT_MS,
     );
     return lookupResult(answer, { club_name: nonMemberClub, email: user.email, position_type: '' });
   }

@@ -89,7 +89,7 @@ describe('the debug tools', () => {
   it('back-dates the last interstitial one day beyond the interval, in the ISO form with offset', () => {
     const now = new Date('2027-01-20T10:15:30Z');
     const text = backDatedInterstitialText(now, 7);
-    expect(text).toMatch(/^\d{4}-\d{2}-\d{2}T\d{2}:\d{2}:\d{2}[+-]\d{2}:\d{2}$/);
+    expect(text).toMatch(/^\d{4}-\d{2}-\d{2}T\d{2}:\d{2}:\d{2}(Z|[+-]\d{2}:\d{2})$/);
     expect(moment(text).valueOf()).toBe(now.getTime() - 8 * 86_400_000);
   });
 

@@ -154,7 +154,8 @@ describe('team actions against the local backend and its access rules', () => {
       const before = await owner.teams.getTeamMembersOnce(teamId, owner.uid);
       await action();
       expect(toasts.map((t) => t.message)).toEqual(['team.noRights']);
-      expect(await owner.teams.getTeamMembersOnce(teamId, owner.uid)).toEqual(before);
+      // The backend may still be adding its own copies (avatar, birthday) to the membership meanwhile.
+      expect(await owner.teams.getTeamMembersOnce(teamId, owner.uid)).toMatchObject(before!);
       expect(await stored(owner, `tmpInviteTeamMember/${teamId}-${requester.uid}`)).toMatchObject({
         userId: requester.uid,
       });

@@ -1,6 +1,6 @@
 import { Injectable, inject } from '@angular/core';
 import { HttpClient } from '@angular/common/http';
-import { firstValueFrom } from 'rxjs';
+import { firstValueFrom, timeout } from 'rxjs';
 import { APP_ENVIRONMENT } from './app-environment';
 
 export type QueryValue = string | number | boolean | null | undefined;
@@ -34,9 +34,13 @@ export class HttpApiService {
     return firstValueFrom(this.http.get<T>(this.apiUrl(path, query)));
   }
 
-  /** POST of a JSON body to an API route; fails with the HTTP error. */
-  post<T>(path: string, body: unknown, headers: Record<string, string> = {}): Promise<T> {
-    return firstValueFrom(this.http.post<T>(this.apiUrl(path), body, { headers }));
+  /**
+   * POST of a JSON body to an API route; fails with the HTTP error, or (given `timeoutMs`) when no answer came
+   * within that time, cancelling the request.
+   */
+  post<T>(path: string, body: unknown, headers: Record<string, string> = {}, timeoutMs?: number): Promise<T> {
+    const answer = this.http.post<T>(this.apiUrl(path), body, { headers });
+    return firstValueFrom(timeoutMs === undefined ? answer : answer.pipe(timeout(timeoutMs)));
   }
 
   /** GET of JSON from a full address outside the API (the IP-echo service). */

@@ -12,7 +12,7 @@ import { addIcons } from 'ionicons';
 import { close } from 'ionicons/icons';
 import { AnalyticsService } from '../analytics.service';
 import { AuthService } from '../auth.service';
-import { escapeHtml } from '../date/date-helpers';
+import { escapeHtml } from '../date/date-markup';
 import { isHttpsAddress } from '../navigation/links';
 import { InAppBrowserService } from '../platform/in-app-browser';
 import { ServerService } from '../server.service';

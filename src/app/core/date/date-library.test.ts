@@ -32,6 +32,17 @@ describe('the date library behind its registry', () => {
     expect(phoneTimeZone('GMT')).toBe(moment.tz.guess(true));
   });
 
+  it("without zone data (a failed download) the phone's zone is the browser's, never empty", () => {
+    const guess = vi.spyOn(moment.tz, 'guess').mockReturnValue(undefined as unknown as string);
+    try {
+      const zone = phoneTimeZone('GMT');
+      expect(zone).toBeTruthy();
+      expect(zone).toBe(Intl.DateTimeFormat().resolvedOptions().timeZone || 'GMT');
+    } finally {
+      guess.mockRestore();
+    }
+  });
+
   it.each([
     ['a Date', new Date('2027-03-14T14:00:00Z')],
     ['a timestamp', { toDate: () => new Date('2027-03-14T14:00:00Z') }],

@@ -78,10 +78,15 @@ export function momentOf(lib: DateLibrary, value: DateInput): Moment.Moment {
   return lib(isTimestampLike(value) ? value.toDate() : value);
 }
 
-/** The phone's own zone: the library's guess once it is in, the browser's zone before. */
+/**
+ * The phone's own zone: the library's guess once it and its zone data are in, the browser's zone before. Without
+ * zone data (not in yet, or its download failed) the library guesses nothing, and an empty zone must never reach
+ * a profile.
+ */
 export function phoneTimeZone(fallback: string): string {
-  if (library) {
-    return library.tz.guess(true);
+  const guessed = library?.tz.guess(true);
+  if (guessed) {
+    return guessed;
   }
   try {
     return Intl.DateTimeFormat().resolvedOptions().timeZone || fallback;

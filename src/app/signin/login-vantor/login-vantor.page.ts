@@ -18,7 +18,7 @@ import { addIcons } from 'ionicons';
 import { arrowBack } from 'ionicons/icons';
 import { AuthService } from '../../core/auth.service';
 import { LazyToastController } from '../../core/components/lazy-overlays';
-import { escapeHtml } from '../../core/date/date-helpers';
+import { escapeHtml } from '../../core/date/date-markup';
 import { isHttpsAddress } from '../../core/navigation/links';
 import { InAppBrowserService } from '../../core/platform/in-app-browser';
 import { ServerService } from '../../core/server.service';
