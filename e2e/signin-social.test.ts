@@ -49,9 +49,10 @@ describe('social sign-in through the development identity page', () => {
     await identityPage(context, page, button, { email });
 
     await page.waitForURL('**/signup-third-party');
+    // The second sentence follows once the page knows which names are missing.
     expect(
-      await waitForText(page, 'third-party-subtitle', `Your ${provider} information has been received.`),
-    ).toContain('We would like to receive your first and last name.');
+      await waitForText(page, 'third-party-subtitle', 'We would like to receive your first and last name.'),
+    ).toContain(`Your ${provider} information has been received.`);
     await byTest(page, 'third-party-firstname').waitFor();
     await expectEnabled(page, 'third-party-submit', false);
     await typeInto(page, 'third-party-firstname', '  Piet ');

@@ -106,7 +106,7 @@ async function main(): Promise<void> {
       stdio: ['ignore', 'inherit', 'inherit'],
     });
   }
-  const h = await startHarness({}, await chooseBrowser());
+  const h = await startHarness({}, await chooseBrowser(), { accessibility: false });
   try {
     const pages: Page[] = [];
     for (const [i, club] of CLUBS.entries()) {

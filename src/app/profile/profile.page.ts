@@ -39,6 +39,7 @@ import {
   profileSavePayload,
   type ProfileFormValue,
 } from './profile.rules';
+import { FieldErrorDirective } from '../core/components/field-error.directive';
 
 const NAME_VALIDATORS = [Validators.required, Validators.minLength(1)];
 
@@ -52,6 +53,7 @@ const PROVIDER_LINES: Partial<Record<SignInProvider, string>> = {
 @Component({
   selector: 'app-profile',
   imports: [
+    FieldErrorDirective,
     ReactiveFormsModule,
     RouterLink,
     TranslatePipe,

@@ -3,7 +3,7 @@ import { Router } from '@angular/router';
 import { ActionSheetController } from '@ionic/angular/action-sheet-controller';
 import { AlertController } from '@ionic/angular/alert-controller';
 import type { ActionSheetButton } from '@ionic/angular';
-import { TranslateService } from '@ngx-translate/core';
+import { TranslatePipe, TranslateService } from '@ngx-translate/core';
 import { firstValueFrom } from 'rxjs';
 import { AuthService } from '../auth.service';
 import { CameraService } from '../platform/camera';
@@ -50,6 +50,7 @@ export function avatarSheetButtons(
 /** A person as a circle: the photo when there is one, else the initials. */
 @Component({
   selector: 'app-avatar',
+  imports: [TranslatePipe],
   template: `
     <div
       class="avatar"
@@ -71,8 +72,10 @@ export function avatarSheetButtons(
       }
       @if (clickToEdit()) {
         <img class="marker" src="/assets/svg/camera.svg" alt="" />
+        <span class="for-screen-readers">{{ 'a11y.changePhoto' | translate }}</span>
       } @else if (clickToSwitch()) {
         <img class="marker switch" src="/assets/svg/account-switch.svg" alt="" />
+        <span class="for-screen-readers">{{ 'a11y.switchAccount' | translate }}</span>
       }
     </div>
   `,

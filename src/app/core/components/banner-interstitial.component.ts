@@ -5,6 +5,7 @@ import { IonContent } from '@ionic/angular/ion-content';
 import { IonFooter } from '@ionic/angular/ion-footer';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { ModalController } from '@ionic/angular/modal-controller';
+import { TranslatePipe } from '@ngx-translate/core';
 import type { Subscription } from 'rxjs';
 import { allowedMediaUrl, localMediaOrigins } from '../ads/advertising.rules';
 import { AdvertisingService, type ServerInterstitial } from '../ads/advertising.service';
@@ -27,7 +28,7 @@ export function interstitialSeconds(timer: unknown): number {
  */
 @Component({
   selector: 'app-banner-interstitial',
-  imports: [IonButton, IonContent, IonFooter, IonToolbar],
+  imports: [IonButton, IonContent, IonFooter, IonToolbar, TranslatePipe],
   templateUrl: './banner-interstitial.component.html',
   styleUrl: './banner-interstitial.component.scss',
 })

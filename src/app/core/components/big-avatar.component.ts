@@ -12,7 +12,9 @@ import { birthdayAge, birthdayText, isBirthdayToday, type Birthday } from './bir
   imports: [AvatarComponent, TranslatePipe],
   template: `
     <div class="big-avatar">
-      <button type="button" class="close" (click)="close()"><img src="/assets/svg/times.svg" alt="close" /></button>
+      <button type="button" class="close" (click)="close()">
+        <img src="/assets/svg/times.svg" [alt]="'a11y.close' | translate" />
+      </button>
       <div class="picture">
         <app-avatar size="extraLarge" [firstname]="firstname()" [lastname]="lastname()" [url]="url()"></app-avatar>
       </div>
@@ -56,7 +58,7 @@ import { birthdayAge, birthdayText, isBirthdayToday, type Birthday } from './bir
     }
     .name {
       margin-top: 12px;
-      font-size: 18px;
+      font-size: 1.125rem;
       font-weight: bold;
     }
     .birthday-today {

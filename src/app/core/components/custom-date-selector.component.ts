@@ -59,13 +59,13 @@ export function pickerLocale(lang: string): string {
       <ion-toolbar>
         <ion-buttons slot="start">
           <ion-button (click)="close()" data-test="date-close">
-            <ion-icon slot="start" name="close-outline"></ion-icon>
+            <ion-icon aria-hidden="true" slot="start" name="close-outline"></ion-icon>
             {{ 'datePicker.closeLabel' | translate }}
           </ion-button>
         </ion-buttons>
         <ion-buttons slot="end">
           <ion-button (click)="set()" data-test="date-set">
-            <ion-icon slot="start" name="checkmark-outline"></ion-icon>
+            <ion-icon aria-hidden="true" slot="start" name="checkmark-outline"></ion-icon>
             {{ 'datePicker.setLabel' | translate }}
           </ion-button>
         </ion-buttons>

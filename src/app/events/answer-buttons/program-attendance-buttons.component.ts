@@ -57,39 +57,41 @@ const BUTTONS: ButtonSpec[] = [
     </div>
   `,
   styles: `
+    /* With the phone's large text the answers take a second row rather than losing letters. */
     .attendance-buttons {
       display: flex;
+      flex-wrap: wrap;
       gap: 6px;
       width: 100%;
     }
     .answer {
       flex: 1 1 0;
-      min-width: 0;
+      min-width: min(max-content, 100%);
       padding: 8px 4px;
       border-radius: 6px;
       border: 1px solid var(--tone);
       background: none;
       color: var(--tone);
-      font-size: 14px;
-      white-space: nowrap;
-      overflow: hidden;
-      text-overflow: ellipsis;
+      font-size: 0.875rem;
+      overflow-wrap: break-word;
     }
     .answer.active {
       background: var(--tone);
-      color: #fff;
+      color: var(--zelvo-on-tone);
     }
+    /* Dimmed, yet readable: a tap still explains why the answer is not possible. */
     .answer.disabled {
-      opacity: 0.5;
+      --tone: var(--ion-color-medium);
+      border-style: dashed;
     }
     .present {
-      --tone: var(--ion-color-success, #2dd36f);
+      --tone: var(--zelvo-tone-present);
     }
     .absent {
-      --tone: var(--ion-color-danger, #eb445a);
+      --tone: var(--zelvo-tone-absent);
     }
     .notplaying {
-      --tone: var(--ion-color-warning, #ffc409);
+      --tone: var(--zelvo-tone-notplaying);
     }
   `,
 })

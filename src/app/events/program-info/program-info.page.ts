@@ -428,6 +428,7 @@ export class ProgramInfoPage extends BaseComponent implements OnInit {
     const modal = await this.modals.create({
       component: ShareProgramComponent,
       cssClass: 'app-modal',
+      htmlAttributes: { 'aria-label': this.translate.instant('shareProgram.title') },
       componentProps: { program, teamName: program.teamName ?? '', members: this.members() },
     });
     await modal.present();

@@ -5,6 +5,7 @@ import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonHeader } from '@ionic/angular/ion-header';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
+import { TranslatePipe } from '@ngx-translate/core';
 import { addIcons } from 'ionicons';
 import { arrowBack } from 'ionicons/icons';
 import { AnalyticsService } from '../../core/analytics.service';
@@ -19,12 +20,17 @@ export const TEAM_MESSAGES_CACHE = 'team-messages';
 /** The chat of one team. */
 @Component({
   selector: 'app-team-messages',
-  imports: [IonBackButton, IonButtons, IonHeader, IonTitle, IonToolbar, ProgramMessagesComponent],
+  imports: [IonBackButton, IonButtons, IonHeader, IonTitle, IonToolbar, ProgramMessagesComponent, TranslatePipe],
   template: `
     <ion-header>
       <ion-toolbar>
         <ion-buttons slot="start">
-          <ion-back-button defaultHref="/app/tabs/messages" text="" icon="arrow-back"></ion-back-button>
+          <ion-back-button
+            [attr.aria-label]="'a11y.back' | translate"
+            defaultHref="/app/tabs/messages"
+            text=""
+            icon="arrow-back"
+          ></ion-back-button>
         </ion-buttons>
         <ion-title data-test="team-messages-title">{{ teamData()?.name ?? '' }}</ion-title>
       </ion-toolbar>

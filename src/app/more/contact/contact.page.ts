@@ -14,7 +14,13 @@ import { TranslatePipe } from '@ngx-translate/core';
   template: `
     <ion-header>
       <ion-toolbar>
-        <ion-buttons slot="start"><ion-back-button defaultHref="/app/tabs/more" text=""></ion-back-button></ion-buttons>
+        <ion-buttons slot="start"
+          ><ion-back-button
+            [attr.aria-label]="'a11y.back' | translate"
+            defaultHref="/app/tabs/more"
+            text=""
+          ></ion-back-button
+        ></ion-buttons>
         <ion-title>{{ 'contact.title' | translate }}</ion-title>
       </ion-toolbar>
     </ion-header>

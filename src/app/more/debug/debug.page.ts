@@ -10,6 +10,7 @@ import { IonList } from '@ionic/angular/ion-list';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { ModalController } from '@ionic/angular/modal-controller';
+import { TranslatePipe } from '@ngx-translate/core';
 import { AdvertisingService } from '../../core/ads/advertising.service';
 import { BannerInterstitialComponent } from '../../core/components/banner-interstitial.component';
 import { ServerService } from '../../core/server.service';
@@ -29,11 +30,18 @@ import { backDatedInterstitialText } from '../more-pages.rules';
     IonList,
     IonTitle,
     IonToolbar,
+    TranslatePipe,
   ],
   template: `
     <ion-header>
       <ion-toolbar>
-        <ion-buttons slot="start"><ion-back-button defaultHref="/app/tabs/more" text=""></ion-back-button></ion-buttons>
+        <ion-buttons slot="start"
+          ><ion-back-button
+            [attr.aria-label]="'a11y.back' | translate"
+            defaultHref="/app/tabs/more"
+            text=""
+          ></ion-back-button
+        ></ion-buttons>
         <ion-title>Debug INFO</ion-title>
       </ion-toolbar>
     </ion-header>

@@ -35,7 +35,13 @@ import { sortFaqs } from '../more-pages.rules';
   template: `
     <ion-header>
       <ion-toolbar>
-        <ion-buttons slot="start"><ion-back-button defaultHref="/app/tabs/more" text=""></ion-back-button></ion-buttons>
+        <ion-buttons slot="start"
+          ><ion-back-button
+            [attr.aria-label]="'a11y.back' | translate"
+            defaultHref="/app/tabs/more"
+            text=""
+          ></ion-back-button
+        ></ion-buttons>
         <ion-title>{{ 'faq.title' | translate }}</ion-title>
       </ion-toolbar>
     </ion-header>
@@ -51,6 +57,7 @@ import { sortFaqs } from '../more-pages.rules';
               }
             </ion-label>
             <ion-icon
+              aria-hidden="true"
               slot="end"
               [name]="activeClass($index) ? 'chevron-up-outline' : 'chevron-down-outline'"
             ></ion-icon>

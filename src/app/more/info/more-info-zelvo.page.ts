@@ -58,7 +58,13 @@ export const INFO_ENTRIES: readonly InfoEntry[] = [
   template: `
     <ion-header>
       <ion-toolbar>
-        <ion-buttons slot="start"><ion-back-button defaultHref="/app/tabs/more" text=""></ion-back-button></ion-buttons>
+        <ion-buttons slot="start"
+          ><ion-back-button
+            [attr.aria-label]="'a11y.back' | translate"
+            defaultHref="/app/tabs/more"
+            text=""
+          ></ion-back-button
+        ></ion-buttons>
         <ion-title>{{ 'more.infoZelvo' | translate }}</ion-title>
       </ion-toolbar>
     </ion-header>

@@ -43,7 +43,13 @@ import { notificationRoute } from '../more-pages.rules';
   template: `
     <ion-header>
       <ion-toolbar>
-        <ion-buttons slot="start"><ion-back-button defaultHref="/app/tabs/more" text=""></ion-back-button></ion-buttons>
+        <ion-buttons slot="start"
+          ><ion-back-button
+            [attr.aria-label]="'a11y.back' | translate"
+            defaultHref="/app/tabs/more"
+            text=""
+          ></ion-back-button
+        ></ion-buttons>
         <ion-title>{{ 'notificationCenter.title' | translate }}</ion-title>
       </ion-toolbar>
     </ion-header>
@@ -71,7 +77,7 @@ import { notificationRoute } from '../more-pages.rules';
                   </p>
                 </ion-label>
                 @if (n.typeId) {
-                  <ion-icon slot="end" name="chevron-forward-outline"></ion-icon>
+                  <ion-icon aria-hidden="true" slot="end" name="chevron-forward-outline"></ion-icon>
                 }
               </ion-item>
             } @empty {

@@ -29,11 +29,13 @@ import { ServerService } from '../../core/server.service';
 import { TeamService } from '../../core/team.service';
 import { facebookDeletionFeedback, passwordDeletionFeedback, succeeded, type Feedback } from '../account-errors.rules';
 import { isEmptyField, isPasswordTooShort, PASSWORD_VALIDATORS } from '../password-field';
+import { FieldErrorDirective } from '../../core/components/field-error.directive';
 
 /** Deletes the sign-in account after a fresh proof of identity, unless the user still owns a team. */
 @Component({
   selector: 'app-profile-delete',
   imports: [
+    FieldErrorDirective,
     ReactiveFormsModule,
     TranslatePipe,
     IonBackButton,

@@ -22,11 +22,13 @@ import { AuthService } from '../../core/auth.service';
 import { ServerService } from '../../core/server.service';
 import { emailChangeFeedback, succeeded } from '../account-errors.rules';
 import { EMAIL_VALIDATORS, isEmptyField, isPasswordTooShort, PASSWORD_VALIDATORS } from '../password-field';
+import { FieldErrorDirective } from '../../core/components/field-error.directive';
 
 /** Changes the sign-in address after the password is typed again; the new address is then verified. */
 @Component({
   selector: 'app-profile-email',
   imports: [
+    FieldErrorDirective,
     ReactiveFormsModule,
     TranslatePipe,
     IonBackButton,

@@ -21,11 +21,13 @@ import { AnalyticsService } from '../../core/analytics.service';
 import { AuthService } from '../../core/auth.service';
 import { passwordChangeFeedback, succeeded } from '../account-errors.rules';
 import { isEmptyField, isPasswordTooShort, PASSWORD_VALIDATORS } from '../password-field';
+import { FieldErrorDirective } from '../../core/components/field-error.directive';
 
 /** Changes the password after the current one is typed again. */
 @Component({
   selector: 'app-profile-password',
   imports: [
+    FieldErrorDirective,
     ReactiveFormsModule,
     TranslatePipe,
     IonBackButton,

@@ -42,7 +42,11 @@ function profileText(entry: UserApplicationListEntry, field: string): string | n
     <ion-header>
       <ion-toolbar>
         <ion-buttons slot="start">
-          <ion-back-button defaultHref="/app/tabs/profile" text=""></ion-back-button>
+          <ion-back-button
+            [attr.aria-label]="'a11y.back' | translate"
+            defaultHref="/app/tabs/profile"
+            text=""
+          ></ion-back-button>
         </ion-buttons>
         <ion-title>{{ 'accounts.title' | translate }}</ion-title>
       </ion-toolbar>

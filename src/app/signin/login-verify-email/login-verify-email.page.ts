@@ -21,6 +21,7 @@ import { ConditionalNavigationService } from '../../core/navigation/conditional-
 import { ServerService } from '../../core/server.service';
 import { changeMailErrorKey, errorCode } from '../signin-rules';
 import { EMAIL_VALIDATORS } from '../signin-form';
+import { FieldErrorDirective } from '../../core/components/field-error.directive';
 
 export const VERIFY_CHECK_MS = 5000;
 export const RESEND_FIRST_MS = 10_000;
@@ -30,6 +31,7 @@ export const RESEND_AGAIN_MS = 30_000;
 @Component({
   selector: 'app-login-verify-email',
   imports: [
+    FieldErrorDirective,
     ReactiveFormsModule,
     TranslatePipe,
     IonButton,

@@ -21,6 +21,7 @@ import { ServerService } from '../../core/server.service';
 import { SIGNED_IN_TARGET } from '../signin-flows.service';
 import { CredentialsPage, type CredentialControls, EMAIL_VALIDATORS, PASSWORD_VALIDATORS } from '../signin-form';
 import { loginErrorShown, type LoginErrorShown } from '../signin-rules';
+import { FieldErrorDirective } from '../../core/components/field-error.directive';
 
 // The template's icons are the kit's own SVG files (/svg/), not its icon module: that module holds every icon
 // any page registers, and would load with this first page.
@@ -29,6 +30,7 @@ import { loginErrorShown, type LoginErrorShown } from '../signin-rules';
 @Component({
   selector: 'app-login',
   imports: [
+    FieldErrorDirective,
     ReactiveFormsModule,
     TranslatePipe,
     IonButton,

@@ -18,11 +18,13 @@ import { AuthService } from '../../core/auth.service';
 import { escapeMarkup } from '../../core/navigation/push';
 import { ServerService } from '../../core/server.service';
 import { EMAIL_VALIDATORS } from '../signin-form';
+import { FieldErrorDirective } from '../../core/components/field-error.directive';
 
 /** Sends a password-reset mail and, whatever the answer, confirms and returns to the sign-in page. */
 @Component({
   selector: 'app-password-reset',
   imports: [
+    FieldErrorDirective,
     ReactiveFormsModule,
     TranslatePipe,
     IonBackButton,
@@ -40,7 +42,7 @@ import { EMAIL_VALIDATORS } from '../signin-form';
     <ion-header class="ion-no-border">
       <ion-toolbar>
         <ion-buttons slot="start">
-          <ion-back-button defaultHref="/login" text=""></ion-back-button>
+          <ion-back-button [attr.aria-label]="'a11y.back' | translate" defaultHref="/login" text=""></ion-back-button>
         </ion-buttons>
       </ion-toolbar>
     </ion-header>
@@ -60,11 +62,14 @@ import { EMAIL_VALIDATORS } from '../signin-form';
                 labelPlacement="floating"
                 [label]="'login.username' | translate"
                 [class.invalid]="form.controls.email.touched && form.controls.email.hasError('required')"
+                [appFieldError]="
+                  form.controls.email.touched && form.controls.email.invalid ? 'reset-email-error' : null
+                "
                 data-test="reset-email"
               ></ion-input>
             </ion-item>
             @if (form.controls.email.touched && form.controls.email.invalid) {
-              <ion-note color="danger" class="field-error" data-test="reset-email-error">{{
+              <ion-note color="danger" class="field-error" id="reset-email-error" data-test="reset-email-error">{{
                 'login.usernameError' | translate
               }}</ion-note>
             }

@@ -28,11 +28,13 @@ import {
   NAME_VALIDATORS,
 } from '../signin-form';
 import { errorCode, signupErrorKey, trimName } from '../signin-rules';
+import { FieldErrorDirective } from '../../core/components/field-error.directive';
 
 /** Creates an account by e-mail and hands over to the verification page. */
 @Component({
   selector: 'app-signup',
   imports: [
+    FieldErrorDirective,
     ReactiveFormsModule,
     TranslatePipe,
     IonBackButton,

@@ -31,7 +31,11 @@ const HOME_URL = '/app/tabs/home';
     <ion-header>
       <ion-toolbar>
         <ion-buttons slot="start">
-          <ion-back-button defaultHref="/app/tabs/home" text=""></ion-back-button>
+          <ion-back-button
+            [attr.aria-label]="'a11y.back' | translate"
+            defaultHref="/app/tabs/home"
+            text=""
+          ></ion-back-button>
         </ion-buttons>
         <ion-title>{{ 'taskEdit.title' | translate }}</ion-title>
       </ion-toolbar>

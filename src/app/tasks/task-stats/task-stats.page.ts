@@ -7,6 +7,7 @@ import { IonHeader } from '@ionic/angular/ion-header';
 import { IonSpinner } from '@ionic/angular/ion-spinner';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
+import { TranslatePipe } from '@ngx-translate/core';
 import { firstValueFrom, type Subscription } from 'rxjs';
 import { AnalyticsService } from '../../core/analytics.service';
 import { AvatarComponent } from '../../core/components/avatar.component';
@@ -25,12 +26,26 @@ export type CountedMember = TeamMember & { count: number };
 /** For one label of one team: every member with the turns of it they took on between two dates. */
 @Component({
   selector: 'app-task-stats',
-  imports: [AvatarComponent, IonBackButton, IonButtons, IonContent, IonHeader, IonSpinner, IonTitle, IonToolbar],
+  imports: [
+    AvatarComponent,
+    IonBackButton,
+    IonButtons,
+    IonContent,
+    IonHeader,
+    IonSpinner,
+    IonTitle,
+    IonToolbar,
+    TranslatePipe,
+  ],
   template: `
     <ion-header>
       <ion-toolbar>
         <ion-buttons slot="start">
-          <ion-back-button defaultHref="/app/tabs/home" text=""></ion-back-button>
+          <ion-back-button
+            [attr.aria-label]="'a11y.back' | translate"
+            defaultHref="/app/tabs/home"
+            text=""
+          ></ion-back-button>
         </ion-buttons>
         <ion-title data-test="task-stats-title">{{ taskLabel() }}</ion-title>
       </ion-toolbar>

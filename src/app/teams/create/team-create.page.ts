@@ -64,12 +64,12 @@ const NAVIGATE_DELAY_MS = 700;
   styles: `
     .block-title {
       margin: 24px 0 4px;
-      font-size: 16px;
+      font-size: 1rem;
       font-weight: 600;
     }
     .block-text {
       margin: 4px 0 12px;
-      font-size: 14px;
+      font-size: 0.875rem;
       color: var(--ion-color-medium, #92949c);
     }
     .reminders {
@@ -81,7 +81,7 @@ const NAVIGATE_DELAY_MS = 700;
       min-width: 0;
     }
     .reminder-title {
-      font-size: 13px;
+      font-size: 0.8125rem;
       font-weight: 600;
     }
     ion-button[type='submit'] {

@@ -34,7 +34,7 @@ const TEAMS_URL = '/app/tabs/teams';
       padding-top: 24px;
     }
     .team-name {
-      font-size: 20px;
+      font-size: 1.25rem;
     }
     .accounts {
       width: 24px;

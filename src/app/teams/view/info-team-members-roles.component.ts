@@ -11,7 +11,7 @@ import { TranslatePipe } from '@ngx-translate/core';
   template: `
     <ion-content class="ion-padding">
       <button type="button" class="close" (click)="close()" data-test="roles-close-icon">
-        <img src="/assets/svg/times.svg" alt="close" />
+        <img src="/assets/svg/times.svg" [alt]="'a11y.close' | translate" />
       </button>
       @for (role of roles; track role) {
         <h3>{{ 'teamMembersRoles.' + role + 'Title' | translate }}</h3>
@@ -34,7 +34,7 @@ import { TranslatePipe } from '@ngx-translate/core';
     }
     h3 {
       margin: 16px 0 4px;
-      font-size: 16px;
+      font-size: 1rem;
       font-weight: 600;
     }
   `,
