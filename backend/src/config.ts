@@ -1,4 +1,5 @@
 import path from 'node:path';
+import type { CalendarImportSettings } from './functions/calendar.js';
 
 /** Settings of the local backend, all from the environment so a deployer never edits code. */
 export interface BackendConfig {
@@ -32,6 +33,23 @@ export interface BackendConfig {
    * `firebase-admin` messaging, without it they only reach the local log (`/dev/push`).
    */
   pushCredentialsFile?: string;
+  /** Calendar import: limits of a feed download and how often imported feeds are read again. */
+  calendarImport: CalendarImportSettings;
+}
+
+/** How a feed is downloaded and kept in step, unless the environment says otherwise. */
+export function calendarImportSettings(env: NodeJS.ProcessEnv = process.env): CalendarImportSettings {
+  const positive = (v: string | undefined, fallback: number) => (Number(v) > 0 ? Number(v) : fallback);
+  return {
+    timeoutMs: positive(env['ZELVO_CALENDAR_FETCH_TIMEOUT_MS'], 15_000),
+    maxBytes: positive(env['ZELVO_CALENDAR_MAX_BYTES'], 5 * 1024 * 1024),
+    maxRedirects: 3,
+    allowedHosts: (env['ZELVO_CALENDAR_ALLOWED_HOSTS'] ?? '')
+      .split(',')
+      .map((h) => h.trim().toLowerCase())
+      .filter(Boolean),
+    syncMinutes: positive(env['ZELVO_CALENDAR_SYNC_MINUTES'], 360),
+  };
 }
 
 /** Whether only this machine can reach an address the server listens on. */
@@ -63,6 +81,7 @@ export function loadConfig(
       ? { devPages: env['ZELVO_DEV_PAGES'] === 'true' || env['ZELVO_DEV_PAGES'] === '1' }
       : {}),
     pushCredentialsFile: env['ZELVO_PUSH_CREDENTIALS'] ? path.resolve(env['ZELVO_PUSH_CREDENTIALS']) : undefined,
+    calendarImport: calendarImportSettings(env),
     ...overrides,
   };
   return { ...config, devPages: config.devPages ?? (!config.smtpUrl && isLoopbackHost(config.host)) };

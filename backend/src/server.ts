@@ -10,6 +10,7 @@ import { Notifications, type NotificationsOptions } from './notifications/index.
 import { zelvoCreateStamps, zelvoRules } from './rules/index.js';
 import { seedContent } from './seed/index.js';
 import { registerCalendarFeed } from './feed/index.js';
+import { CalendarImports } from './functions/calendar.js';
 
 export interface RunningBackend {
   app: FastifyInstance;
@@ -23,6 +24,8 @@ export interface RunningBackend {
   functions: Functions;
   /** Push notifications: delivery, the local push log and the scheduler of reminders and birthdays. */
   notifications: Notifications;
+  /** The backend's side of the calendar imports; `calendarImports.idle()` waits for their running steps. */
+  calendarImports: CalendarImports;
   close(): Promise<void>;
 }
 
@@ -58,7 +61,9 @@ export async function startBackend(config: BackendConfig, options: BackendOption
   });
   const functions = startFunctions(db);
   const notifications = new Notifications(functions, config, options.notifications);
+  const calendarImports = new CalendarImports(functions.adminAt(0), config.calendarImport).register(functions);
   app.addHook('preClose', async () => {
+    await calendarImports.stop();
     await notifications.stop();
     await functions.stop();
   });
@@ -83,6 +88,7 @@ export async function startBackend(config: BackendConfig, options: BackendOption
 
   await app.listen({ port: config.port, host: config.host });
   notifications.start();
+  calendarImports.start();
   const address = app.server.address();
   const port = typeof address === 'object' && address ? address.port : config.port;
   const url = `http://${config.host === '0.0.0.0' ? '127.0.0.1' : config.host}:${port}`;
@@ -93,6 +99,7 @@ export async function startBackend(config: BackendConfig, options: BackendOption
     db,
     functions,
     notifications,
+    calendarImports,
     close: async () => {
       await app.close();
     },

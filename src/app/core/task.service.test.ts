@@ -4,12 +4,16 @@ import { BackendService } from './backend/backend.service';
 import { configureBackendTestBed, eventually, writeAsBackend } from './testing/backend-test-bed';
 import { openDataClient, until, watch, type DataClient } from './testing/data-clients';
 import { LocaleService } from './locale.service';
+import { moment } from './date/moment';
 import { buildTaskUsers, defaultTaskStatsFrom, TYPE_IS_UNKNOWN, USERS_NEED_TO_BE_ARRAY } from './task.service';
 import type { ProgramTask } from './models/task.model';
 import type { StoredTimestamp } from './models/timestamp';
 
 describe('task rules', () => {
   const NOW = { sentinel: 'now' };
+  // The expected instants are read in GMT; another file's test may have left the default zone elsewhere.
+  beforeEach(() => void moment.tz.setDefault('GMT'));
+  afterEach(() => void moment.tz.setDefault());
 
   it.each([
     ['not a list', 'u1', 'task', USERS_NEED_TO_BE_ARRAY],

@@ -23,6 +23,21 @@ describe('CalendarService against the local backend', () => {
     await writeAsBackend([doc(db(admin), 'calendar', id), { ...current, ...fields }]);
   }
 
+  /**
+   * The statuses the import passes through while `write` runs, as this client sees them. The test backend
+   * answers at once (it cannot read the feed, so it soon writes "error"): what the app wrote shows first.
+   */
+  async function statusesDuring(id: string, write: () => Promise<void>): Promise<(string | undefined)[]> {
+    const seen: (string | undefined)[] = [];
+    const sub = service(admin)
+      .getCalendar(id)
+      .subscribe((c) => seen.push(c.status));
+    await eventually(() => seen.length > 0);
+    await write();
+    sub.unsubscribe();
+    return seen;
+  }
+
   async function importIn(status: CalendarImportStatus | undefined, endDate: Date): Promise<string> {
     const id = await service(admin).createCalendar('https://calendar.invalid/team.ics', teamId);
     await backendWrites(id, { ...(status ? { status } : {}), endDate: endDate as never });
@@ -82,24 +97,27 @@ describe('CalendarService against the local backend', () => {
     ['locations', { selectedLocation: 'Sportpark Noord' }, 'selectedTeam'],
   ])('setSelected with the kind %s writes only its own field and "selected"', async (kind, fields, absent) => {
     const id = await importIn('fetched', new Date());
-    await service(admin).setSelected(id, kind, Object.values(fields)[0]);
+    const seen = await statusesDuring(id, () => service(admin).setSelected(id, kind, Object.values(fields)[0]));
+    expect(seen).toContain('selected');
     const data = await stored(id);
-    expect(data).toMatchObject({ ...fields, status: 'selected', editUserId: admin.uid });
+    expect(data).toMatchObject({ ...fields, editUserId: admin.uid });
+    expect(['selected', 'error']).toContain(data.status);
     expect(absent in data).toBe(false);
   });
 
   it('setConfirmed stores all six settings, a window of none as null, and "confirmed"', async () => {
     const id = await importIn('example', new Date());
     const end = new Date(Date.now() + 200 * 86_400_000);
-    await service(admin).setConfirmed(id, 90, 45, end, null, 60, true);
+    const seen = await statusesDuring(id, () => service(admin).setConfirmed(id, 90, 45, end, null, 60, true));
+    expect(seen).toContain('confirmed');
     const data = await stored(id);
+    expect(['confirmed', 'importing', 'error']).toContain(data.status);
     expect(data).toMatchObject({
       durationMinutes: 90,
       timeMeetSubtractMinutes: 45,
       submitAttendanceStartSubtractMinutes: null,
       submitAttendanceEndSubtractMinutes: 60,
       resetAttendanceOnChangeDate: true,
-      status: 'confirmed',
     });
     expect('submitAttendanceStartSubtractMinutes' in data).toBe(true);
     expect(data.endDate!.toDate().getTime()).toBe(end.getTime());
@@ -123,10 +141,8 @@ describe('CalendarService against the local backend', () => {
     expect(found.map((c) => c.id).sort()).toEqual([...listed].sort());
   });
 
-  it('setDeleted writes "deleted"; a saved-again import leaves the list until the backend lists it', async () => {
+  it('setDeleted writes "deleted", which stays: the app cannot set the import going again', async () => {
     const id = await importIn('imported', new Date(Date.now() + 86_400_000));
-    await service(admin).setConfirmed(id, 120, 60, new Date(Date.now() + 86_400_000), null, null, true);
-    expect(await service(admin).getCalendarByTeamId(teamId)).toEqual([]);
     await service(admin).setDeleted(id);
     expect((await stored(id)).status).toBe('deleted');
     await expect(

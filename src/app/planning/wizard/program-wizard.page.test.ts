@@ -137,13 +137,15 @@ describe('the wizard page against the local backend', () => {
     expect(page.teams()).toEqual([]);
   });
 
-  it('a pending calendar link is taken and removed', async () => {
+  it('a pending calendar link is taken and removed, and goes on into the import', async () => {
     const ann = await user('Ann');
     await ann.teams.newTeam(team('Tigers', ann.uid), 'Ann', 'Test');
     await ann.get(ServerService).setValue('tmpCalendar', 'https://club.example/feed.ics');
     const page = await enter(ann);
     expect(page.calendarUrl()).toBe('https://club.example/feed.ics');
     expect(await ann.get(ServerService).getValue('tmpCalendar', '')).toBe('');
+    await new Promise((r) => setTimeout(r, 30));
+    expect(page.programType()).toBe('calendar');
   });
 
   it('the overlay dims the tab bar while it works; leaving the wizard starts it over', async () => {

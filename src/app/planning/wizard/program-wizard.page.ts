@@ -21,7 +21,7 @@ import { ToastController } from '@ionic/angular/toast-controller';
 import { TranslatePipe, TranslateService } from '@ngx-translate/core';
 import { filter, firstValueFrom, type Subscription } from 'rxjs';
 import { addIcons } from 'ionicons';
-import { arrowBackOutline } from 'ionicons/icons';
+import { arrowBackOutline, calendarOutline, helpCircleOutline } from 'ionicons/icons';
 import Swiper from 'swiper';
 import { Pagination } from 'swiper/modules';
 import { AnalyticsService } from '../../core/analytics.service';
@@ -36,6 +36,10 @@ import { ProgramWizardCustomComponent } from './program-wizard-custom.component'
 import { ProgramWizardGameComponent } from './program-wizard-game.component';
 import { ProgramWizardSelectTeamComponent } from './program-wizard-select-team.component';
 import { ProgramWizardTrainingComponent } from './program-wizard-training.component';
+import { ProgramWizardCalendarComponent } from './calendar/program-wizard-calendar.component';
+import { ProgramWizardCalendarExampleComponent } from './calendar/program-wizard-calendar-example.component';
+import { ProgramWizardCalendarSelectComponent } from './calendar/program-wizard-calendar-select.component';
+import { InAppBrowserService } from '../../core/platform/in-app-browser';
 import { settleTeam, wizardPath, WIZARD_PATH, type WizardProgramType } from './program-wizard.rules';
 
 const SWIPER_HOLD_MS = 90;
@@ -59,6 +63,9 @@ const REMEASURE_MS = 100;
     ProgramWizardTrainingComponent,
     ProgramWizardCustomComponent,
     ProgramWizardGameComponent,
+    ProgramWizardCalendarComponent,
+    ProgramWizardCalendarSelectComponent,
+    ProgramWizardCalendarExampleComponent,
   ],
   templateUrl: './program-wizard.page.html',
   styleUrl: './program-wizard.page.scss',
@@ -71,6 +78,7 @@ export class ProgramWizardPage extends BaseComponent implements AfterViewInit, O
     { type: 'game', key: 'programWizard.typeGame' },
     { type: 'training', key: 'programWizard.typeTraining' },
     { type: 'custom', key: 'programWizard.typeCustom' },
+    { type: 'calendar', key: 'programWizard.typeCalendar' },
   ];
 
   readonly teams = signal<Team[]>([]);
@@ -79,6 +87,8 @@ export class ProgramWizardPage extends BaseComponent implements AfterViewInit, O
   readonly programType = signal<WizardProgramType | null>(null);
   /** The feed address of a pending calendar link; the import steps take it from here. */
   readonly calendarUrl = signal('');
+  /** The import the import steps follow; they are made afresh for every new one. */
+  readonly calendarId = signal<string | null>(null);
   readonly slideIndex = signal(0);
   readonly working = signal(false);
   readonly workingTitle = signal('');
@@ -97,13 +107,14 @@ export class ProgramWizardPage extends BaseComponent implements AfterViewInit, O
   private readonly analyticsService = inject(AnalyticsService);
   private readonly toasts = inject(ToastController);
   private readonly translate = inject(TranslateService);
+  private readonly browser = inject(InAppBrowserService);
 
   private leaveSubscription: Subscription | null = null;
   private readonly timers = new Set<ReturnType<typeof setTimeout>>();
 
   constructor() {
     super();
-    addIcons({ arrowBackOutline });
+    addIcons({ arrowBackOutline, calendarOutline, helpCircleOutline });
   }
 
   ngAfterViewInit(): void {
@@ -164,6 +175,8 @@ export class ProgramWizardPage extends BaseComponent implements AfterViewInit, O
     const calendarUrl = await this.server.getValue(this.server.STORAGE_TMP_CALENDAR, '');
     if (typeof calendarUrl === 'string' && calendarUrl !== '') {
       this.calendarUrl.set(calendarUrl);
+      // A pending calendar link goes on into the import as if its button had been tapped.
+      this.after(() => this.setProgramType('calendar'), 10);
       await this.server.removeValue(this.server.STORAGE_TMP_CALENDAR);
     }
     this.loaded();
@@ -172,6 +185,10 @@ export class ProgramWizardPage extends BaseComponent implements AfterViewInit, O
   // --- the carousel ---
 
   setProgramType(type: WizardProgramType): void {
+    if (type !== this.programType()) {
+      // Another type drops an import begun earlier; its document keeps its status.
+      this.calendarId.set(null);
+    }
     this.programType.set(type);
     this.updateSwiper();
     this.slideNext();
@@ -192,6 +209,15 @@ export class ProgramWizardPage extends BaseComponent implements AfterViewInit, O
 
   setTeamId(id: string): void {
     this.teamId.set(id);
+  }
+
+  setCalendarId(id: string | null): void {
+    this.calendarId.set(id);
+    this.updateSwiper();
+  }
+
+  readBlogPost(): void {
+    void this.browser.open(this.translate.instant('programWizard.importBlogUrl'));
   }
 
   /** 100 ms later the carousel takes the height of the active slide at once. */
@@ -215,6 +241,11 @@ export class ProgramWizardPage extends BaseComponent implements AfterViewInit, O
     this.updateSwiper();
   }
 
+  /** The overlay with a dictionary text as its title. */
+  isWorkingWith(titleKey: string): void {
+    this.isWorking({ title: this.translate.instant(titleKey) });
+  }
+
   doneWorking(): void {
     this.working.set(false);
     this.events.publish('hideBackgroundOverlay', {});
@@ -230,6 +261,7 @@ export class ProgramWizardPage extends BaseComponent implements AfterViewInit, O
     this.hasPreselectedTeamId.set(false);
     this.teams.set([]);
     this.calendarUrl.set('');
+    this.calendarId.set(null);
     if (this.working()) {
       this.doneWorking();
     }

@@ -110,6 +110,18 @@ export const TabsPageModule: Routes = [
             path: 'task-stats',
             loadChildren: () => import('../../tasks/task-stats/task-stats.routes').then((m) => m.TaskStatsPageModule),
           },
+          {
+            path: 'manage-calendar-imports',
+            loadChildren: () =>
+              import('../../planning/calendar/manage-calendar-imports.routes').then(
+                (m) => m.ManageCalendarImportsPageModule,
+              ),
+          },
+          {
+            path: 'calendar-import-edit',
+            loadChildren: () =>
+              import('../../planning/calendar/calendar-import-edit.routes').then((m) => m.CalendarImportEditPageModule),
+          },
         ],
       },
       {
