@@ -19,6 +19,7 @@ import { startTestBackend } from '../src/testing.js';
 const WS = WebSocket as unknown as WebSocketConstructor;
 const SAMPLES = 400;
 const WARM_UP = 20;
+const ROUNDS = 4;
 const log = (s: string) => process.stdout.write(s + '\n');
 
 function quantile(xs: number[], q: number): number {
@@ -58,7 +59,8 @@ const presentCount = (s: DocumentSnapshot) =>
     (v) => v === 'present',
   ).length;
 
-async function answerToRedraw(): Promise<number[]> {
+/** Sets up the event and both clients; answers a function that takes `n` samples of A's answer to B's redraw. */
+async function answerToRedraw(): Promise<{ sample(n: number): Promise<number[]>; close(): Promise<void> }> {
   const server = await startTestBackend();
   const admin = server.backend.db.admin;
   const teamId = 'bench-team';
@@ -98,26 +100,32 @@ async function answerToRedraw(): Promise<number[]> {
   });
   await ready;
 
-  const times: number[] = [];
-  for (let i = 0; i < SAMPLES + WARM_UP; i++) {
-    const status = i % 2 === 0 ? 'present' : 'absent';
-    want = status === 'present' ? 1 : 0;
-    const seen = new Promise<void>((r) => (redrawn = r));
-    const t0 = performance.now();
-    const written = saveProgramUser(a, programId, 'a', status, teamId);
-    await seen;
-    const elapsed = performance.now() - t0;
-    await written;
-    if (i >= WARM_UP) times.push(elapsed);
-  }
-  stop();
-  await Promise.all([terminate(a), terminate(b)]);
-  await server.close();
-  return times;
+  let i = 0;
+  const sample = async (n: number) => {
+    const times: number[] = [];
+    for (let k = 0; k < n; k++, i++) {
+      const status = i % 2 === 0 ? 'present' : 'absent';
+      want = status === 'present' ? 1 : 0;
+      const seen = new Promise<void>((r) => (redrawn = r));
+      const t0 = performance.now();
+      const written = saveProgramUser(a, programId, 'a', status, teamId);
+      await seen;
+      const elapsed = performance.now() - t0;
+      await written;
+      times.push(elapsed);
+    }
+    return times;
+  };
+  const close = async () => {
+    stop();
+    await Promise.all([terminate(a), terminate(b)]);
+    await server.close();
+  };
+  return { sample, close };
 }
 
 /** Round trips of a small message to a WebSocket echo server in a child process. */
-async function rawRoundTrips(): Promise<number[]> {
+async function rawRoundTrips(): Promise<{ sample(n: number): Promise<number[]>; close(): void }> {
   const child = spawn(process.execPath, ['--import', 'tsx', path.join(import.meta.dirname, 'echo-server.ts')], {
     stdio: ['ignore', 'pipe', 'inherit'],
   });
@@ -126,23 +134,54 @@ async function rawRoundTrips(): Promise<number[]> {
   );
   const socket = new WebSocket(`ws://127.0.0.1:${port}`);
   await new Promise((r) => socket.once('open', r));
-  const times: number[] = [];
-  for (let i = 0; i < SAMPLES + WARM_UP; i++) {
-    const t0 = performance.now();
-    await new Promise<void>((resolve) => {
-      socket.once('message', () => resolve());
-      socket.send(JSON.stringify({ i, status: 'present' }));
-    });
-    if (i >= WARM_UP) times.push(performance.now() - t0);
-  }
-  socket.close();
-  child.kill();
-  return times;
+  let i = 0;
+  const sample = async (n: number) => {
+    const times: number[] = [];
+    for (let k = 0; k < n; k++, i++) {
+      const t0 = performance.now();
+      await new Promise<void>((resolve) => {
+        socket.once('message', () => resolve());
+        socket.send(JSON.stringify({ i, status: 'present' }));
+      });
+      times.push(performance.now() - t0);
+    }
+    return times;
+  };
+  return {
+    sample,
+    close: () => {
+      socket.close();
+      child.kill();
+    },
+  };
 }
 
-const answer = await answerToRedraw();
-const raw = await rawRoundTrips();
+// The two sides alternate in rounds, so both see the machine in the same state (its other load moves the raw
+// round trip by a factor of three between runs).
+const answerSide = await answerToRedraw();
+const rawSide = await rawRoundTrips();
+await answerSide.sample(WARM_UP);
+await rawSide.sample(WARM_UP);
+const answer: number[] = [];
+const raw: number[] = [];
+const roundRatios: number[] = [];
+for (let round = 0; round < ROUNDS; round++) {
+  const n = SAMPLES / ROUNDS;
+  const sides = [
+    async () => void answer.push(...(await answerSide.sample(n))),
+    async () => void raw.push(...(await rawSide.sample(n))),
+  ];
+  for (const side of round % 2 === 0 ? sides : sides.reverse()) await side();
+  roundRatios.push(quantile(answer.slice(-n), 0.5) / quantile(raw.slice(-n), 0.5));
+}
+await answerSide.close();
+rawSide.close();
 const [a50, a99, r50, r99] = [quantile(answer, 0.5), quantile(answer, 0.99), quantile(raw, 0.5), quantile(raw, 0.99)];
+const sorted = [...roundRatios].sort((x, y) => x - y);
 log(`answer to redraw (${answer.length} samples): p50 ${a50.toFixed(2)} ms, p99 ${a99.toFixed(2)} ms`);
 log(`raw WebSocket round trip (${raw.length} samples): p50 ${r50.toFixed(2)} ms, p99 ${r99.toFixed(2)} ms`);
+log(
+  `p50 ratio of each of ${ROUNDS} alternating rounds (min / median / max): ` +
+    `${sorted[0]!.toFixed(1)} / ${quantile(sorted, 0.5).toFixed(1)} / ${sorted.at(-1)!.toFixed(1)}`,
+);
 log(`ratio p50 ${(a50 / r50).toFixed(2)} (target <= 3), p99 ${(a99 / r99).toFixed(2)}`);

@@ -117,6 +117,13 @@ interface Change {
   written?: Set<string>;
 }
 
+function changedKeys(resource: MapValue | null | undefined, data: MapValue | null | undefined): string[] {
+  const a = resource ?? {};
+  const b = data ?? {};
+  const keys = new Set([...Object.keys(a), ...Object.keys(b)]);
+  return [...keys].filter((k) => a[k] === undefined || b[k] === undefined || !valuesEqual(a[k]!, b[k]!));
+}
+
 function writtenFields(w: WriteSpec, into: Set<string>): void {
   if (w.op === 'set') {
     if (w.mask) for (const f of w.mask) into.add(f[0]!);
@@ -276,6 +283,8 @@ export class DocumentEngine {
     const pub = (d: MapValue | null | undefined) => this.publicData(d);
     let resource: DocumentData | null | undefined;
     let data: DocumentData | null | undefined;
+    // Rules ask for the changed fields several times (each stamp, each kept field): compared once per request.
+    let changed: string[] | undefined;
     const get =
       getBefore ??
       ((p: string) => {
@@ -298,12 +307,7 @@ export class DocumentEngine {
         get data() {
           return (data ??= pub(fill.data));
         },
-        changedKeys: () => {
-          const a = fill.resource ?? {};
-          const b = fill.data ?? {};
-          const keys = new Set([...Object.keys(a), ...Object.keys(b)]);
-          return [...keys].filter((k) => a[k] === undefined || b[k] === undefined || !valuesEqual(a[k]!, b[k]!));
-        },
+        changedKeys: () => (changed ??= changedKeys(fill.resource, fill.data)).slice(),
         writtenKeys: () => [...(fill.written ?? [])],
         query: fill.query,
         get,
@@ -474,6 +478,20 @@ export class DocumentEngine {
       for (const c of batch) c.reject(new FirestoreError('unavailable', 'The database is closed.'));
       return;
     }
+    // Transactions that only read (a server function that found nothing to change) have nothing to store: their
+    // reads are checked against the committed state, in queue order, without a disk sync.
+    if (batch.every((c) => c.writes.length === 0 && !c.commitId)) {
+      for (const c of batch) {
+        try {
+          this.checkReads(c);
+          const micros = this.nextMicros();
+          c.resolve({ time: tsValue(Math.floor(micros / 1e6), (micros % 1e6) * 1000) });
+        } catch (e) {
+          c.reject(e);
+        }
+      }
+      return;
+    }
     const db = this.store.db;
     const done: { c: CommitRequest; time: Tagged; changes: Change[] }[] = [];
     try {
@@ -513,13 +531,7 @@ export class DocumentEngine {
       const prev = this.store.findCommit(cid);
       if (prev) return { time: JSON.parse(prev).time as Tagged, changes: [] };
     }
-    // Whether a document exists, and its version, is an answer too: only for readers the rules allow.
-    if (c.rules) for (const [path] of c.reads ?? []) this.checkRead(c.auth, path, this.store.get(path));
-    for (const [path, version] of c.reads ?? []) {
-      if ((this.store.get(path)?.version ?? 0) !== version) {
-        throw new FirestoreError('aborted', `Transaction aborted: document ${path} changed after it was read.`);
-      }
-    }
+    this.checkReads(c);
     const micros = this.nextMicros();
     const time = tsValue(Math.floor(micros / 1e6), (micros % 1e6) * 1000);
     const version = ++this.seq;
@@ -540,7 +552,7 @@ export class DocumentEngine {
           );
         }
         after = { path: w.path, data, version, createTime: prev?.createTime ?? micros, updateTime: micros };
-        this.store.put(w.path, data, version, micros);
+        this.store.put(w.path, data, version, micros, after.createTime);
       } else if (prev) {
         this.store.remove(w.path);
       }
@@ -551,6 +563,16 @@ export class DocumentEngine {
     if (c.rules) this.checkWrites(c.auth, changes);
     if (cid) this.store.recordCommit(cid, micros, JSON.stringify({ time }));
     return { time, changes: [...changes.values()].filter((ch) => ch.before || ch.after) };
+  }
+
+  private checkReads(c: CommitRequest): void {
+    // Whether a document exists, and its version, is an answer too: only for readers the rules allow.
+    if (c.rules) for (const [path] of c.reads ?? []) this.checkRead(c.auth, path, this.store.get(path));
+    for (const [path, version] of c.reads ?? []) {
+      if ((this.store.get(path)?.version ?? 0) !== version) {
+        throw new FirestoreError('aborted', `Transaction aborted: document ${path} changed after it was read.`);
+      }
+    }
   }
 
   private checkWrites(auth: Identity | null, changes: Map<string, Change>): void {

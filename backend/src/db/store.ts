@@ -86,6 +86,10 @@ export class Store {
   private readonly indexes = new Set<string>();
   private lastText = '';
   private lastParsed: MapValue = {};
+  /** Documents as they stand in the open transaction (null: missing); see tx(). */
+  private txDocs: Map<string, StoredDoc | null> | null = null;
+  private putText: string | null = null;
+  private putData: MapValue | null = null;
   private readonly fieldCache = new Map<string, string[]>();
 
   private readonly declared: Index[];
@@ -140,16 +144,22 @@ export class Store {
   }
 
   private fieldKey(data: string, field: string): Buffer | null {
-    if (data !== this.lastText) {
-      this.lastParsed = JSON.parse(data) as MapValue;
-      this.lastText = data;
+    let doc: MapValue;
+    // A write evaluates every index of the collection on the row it replaces and on the new one.
+    if (data === this.putText) doc = this.putData!;
+    else {
+      if (data !== this.lastText) {
+        this.lastParsed = JSON.parse(data) as MapValue;
+        this.lastText = data;
+      }
+      doc = this.lastParsed;
     }
     let segs = this.fieldCache.get(field);
     if (!segs) {
       segs = JSON.parse(field) as string[];
       this.fieldCache.set(field, segs);
     }
-    const v = getField(this.lastParsed, segs);
+    const v = getField(doc, segs);
     return v === undefined ? null : encodeKey(v);
   }
 
@@ -164,26 +174,38 @@ export class Store {
   }
 
   get(path: string): StoredDoc | null {
+    const hit = this.txDocs?.get(path);
+    if (hit !== undefined) return hit;
     const r = this.getStmt.get(path) as Row | undefined;
-    return r ? this.toDoc(r) : null;
+    const doc = r ? this.toDoc(r) : null;
+    this.txDocs?.set(path, doc);
+    // A document is mostly read just before it is written: the indexes then find the replaced row parsed.
+    if (r) {
+      this.lastText = r.data;
+      this.lastParsed = doc!.data;
+    }
+    return doc;
   }
 
-  put(path: string, data: MapValue, version: number, time: number): void {
+  /** `createTime`: the stored one for an update, so reads later in the transaction see the document as stored. */
+  put(path: string, data: MapValue, version: number, time: number, createTime = time): void {
+    this.txDocs?.set(path, { path, data, version, createTime, updateTime: time });
     const arrays = this.arrayFields.get(collectionIdOf(path));
     if (arrays) this.putElements(path, data, arrays);
-    this.putStmt.run(
-      path,
-      parentPath(path),
-      collectionIdOf(path),
-      documentKey(path),
-      JSON.stringify(data),
-      version,
-      time,
-      time,
-    );
+    const text = JSON.stringify(data);
+    // The indexes read the new row's fields from the object, not from its text.
+    this.putText = text;
+    this.putData = data;
+    try {
+      this.putStmt.run(path, parentPath(path), collectionIdOf(path), documentKey(path), text, version, time, time);
+    } finally {
+      this.putText = null;
+      this.putData = null;
+    }
   }
 
   remove(path: string): void {
+    this.txDocs?.set(path, null);
     if (this.arrayFields.has(collectionIdOf(path))) this.prepared('DELETE FROM arr WHERE path = ?').run(path);
     this.delStmt.run(path);
   }
@@ -272,7 +294,12 @@ export class Store {
 
   /** Transaction control as prepared statements (exec would parse the text every time). */
   tx(sql: 'BEGIN IMMEDIATE' | 'COMMIT' | 'ROLLBACK' | 'SAVEPOINT c' | 'RELEASE c' | 'ROLLBACK TO c'): void {
+    // Inside a transaction only this connection writes, so a document read or written there is kept until it
+    // ends: the commit's writes, its rules and its checks read each document once. A rollback forgets them.
+    if (sql === 'COMMIT' || sql === 'ROLLBACK') this.txDocs = null;
+    else if (sql === 'ROLLBACK TO c') this.txDocs?.clear();
     this.prepared(sql).run();
+    if (sql === 'BEGIN IMMEDIATE') this.txDocs = new Map();
   }
 
   private prepared(sql: string): Statement {

@@ -69,3 +69,63 @@ describe('admin API and after-write hook', () => {
     expect(rows[0]!.data['programDate']).toBeInstanceOf(Timestamp);
   });
 });
+
+describe('commits that share one SQLite transaction', () => {
+  it('see each other, and nothing of a commit that the rules refused after its writes', async () => {
+    const shared = new DocumentEngine({
+      file: path.join(dir, 'shared.sqlite'),
+      rules: { notes: { read: () => true, write: (ctx) => ctx.data?.['bad'] !== true } },
+    });
+    try {
+      await shared.admin.set('notes/n', { v: 1 });
+      const alice = { uid: 'alice', claims: {} };
+      const inc = (by: number, bad?: true) =>
+        shared.commit({
+          writes: [
+            {
+              op: 'update',
+              path: 'notes/n',
+              fields: [[['v'], { __t__: 'inc', v: by }], ...(bad ? [[['bad'], true]] : [])],
+            },
+          ],
+          auth: alice,
+          rules: true,
+        } as never);
+      // Queued together, so one flush runs them: the refused one is rolled back between the other two.
+      const results = await Promise.allSettled([inc(1), inc(10, true), inc(100)]);
+      expect(results.map((r) => r.status)).toEqual(['fulfilled', 'rejected', 'fulfilled']);
+      expect(shared.admin.get('notes/n')!.data).toEqual({ v: 102 });
+      expect(shared.admin.get('notes/n')!.version).toBe(shared.store.get('notes/n')!.version);
+    } finally {
+      shared.close();
+    }
+  });
+});
+
+describe('transactions that only read', () => {
+  it('retry when a document they read changed before they ended, and succeed on a steady read', async () => {
+    await engine.admin.set('teams/t', { name: 'A' });
+    let attempts = 0;
+    const seen = await engine.admin.runTransaction(async (tx) => {
+      attempts++;
+      const name = tx.get('teams/t')!.data['name'];
+      if (attempts === 1) await engine.admin.set('teams/t', { name: 'B' });
+      return name;
+    });
+    expect([attempts, seen]).toEqual([2, 'B']);
+    // Read together with a write in the same tick: each is judged in queue order.
+    const [read] = await Promise.allSettled([
+      engine.commit({
+        writes: [],
+        reads: [['teams/t', engine.store.get('teams/t')!.version]],
+        auth: null,
+        rules: false,
+      }),
+      engine.admin.set('teams/t', { name: 'C' }),
+    ]);
+    expect(read.status).toBe('fulfilled');
+    await expect(
+      engine.commit({ writes: [], reads: [['teams/t', 1]], auth: null, rules: false }),
+    ).rejects.toMatchObject({ code: 'aborted' });
+  });
+});

@@ -2,7 +2,7 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { afterAll, describe, expect, it } from 'vitest';
-import { compileQuery, compareValues, type Value } from '@zelvo/docdb/model';
+import { compileQuery, compareValues, valuesEqual, type Value } from '@zelvo/docdb/model';
 import { DocumentEngine } from '../../src/db/engine.js';
 import { encodeKey } from '../../src/db/keys.js';
 
@@ -88,6 +88,23 @@ describe('value ordering', () => {
         ]);
       }
     }
+  });
+
+  it('calls equal exactly the values that compare equal, inside arrays and maps too', () => {
+    // Maps are equal whatever order their keys were written in.
+    const wrap = (v: Value): Value[] => [v, [v], { k: v, a: 1 }, { a: 1, k: v }, [v, 'tail']];
+    for (const a of flat) {
+      for (const b of flat) {
+        for (const [i, x] of wrap(a.v).entries()) {
+          for (const [j, y] of wrap(b.v).entries()) {
+            if (valuesEqual(x, y) !== (compareValues(x, y) === 0))
+              throw new Error(`${JSON.stringify(x)} and ${JSON.stringify(y)} (wraps ${i}, ${j})`);
+          }
+        }
+      }
+    }
+    expect(valuesEqual({ a: 1, b: 2 }, { b: 2, a: 1 })).toBe(true);
+    expect(valuesEqual({ a: 1, b: 2 }, { a: 1, c: 2 })).toBe(false);
   });
 
   it('gives index keys the same order, inside arrays and maps too', () => {

@@ -220,7 +220,26 @@ export function compareValues(a: Value, b: Value): number {
   }
 }
 
+/** compareValues(a, b) === 0, without sorting map keys (rules compare whole documents field by field). */
 export function valuesEqual(a: Value, b: Value): boolean {
+  const t = typeOrder(a);
+  if (t !== typeOrder(b)) return false;
+  if (t === TypeOrder.Array) {
+    const x = a as Value[];
+    const y = b as Value[];
+    if (x.length !== y.length) return false;
+    for (let i = 0; i < x.length; i++) if (!valuesEqual(x[i]!, y[i]!)) return false;
+    return true;
+  }
+  if (t === TypeOrder.Map) {
+    const x = a as MapValue;
+    const y = b as MapValue;
+    const kx = Object.keys(x);
+    if (kx.length !== Object.keys(y).length) return false;
+    for (const k of kx) if (!Object.hasOwn(y, k) || !valuesEqual(x[k]!, y[k]!)) return false;
+    return true;
+  }
+  if (t === TypeOrder.String) return a === b;
   return compareValues(a, b) === 0;
 }
 
