@@ -100,6 +100,17 @@ describe('the accessibility check of the journeys', () => {
     await page.context().close();
   });
 
+  it('fails on a check that could not run instead of passing the page unseen', async () => {
+    const watch = new AccessibilityWatch([]);
+    const page = await loginPageWith(watch, '');
+    await page.evaluate(() => {
+      (window as unknown as { axe: unknown }).axe = { run: () => Promise.reject(new Error('axe broke')) };
+    });
+    await watch.flush();
+    expect(watch.takeFindings()).toEqual([expect.stringMatching(/check of \/login did not finish: .*axe broke/)]);
+    await page.context().close();
+  });
+
   it('checks a popup once it has come up, under the address and the popup', async () => {
     const watch = new AccessibilityWatch([]);
     const page = await loginPageWith(watch, '');

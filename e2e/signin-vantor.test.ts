@@ -76,9 +76,16 @@ describe('sign-up through the partner federation', () => {
     await byTest(page, 'vantor-next').click();
     await byTest(page, 'vantor-email-error').waitFor();
     expect(await page.locator('ion-loading').count()).toBe(0);
+    // A screen reader reads the error with the field.
+    await expect.poll(() => describedBy(page, 'vantor-email')).toEqual(['vantor-email-error', 'true']);
+    expect(await byTest(page, 'vantor-email-error').getAttribute('id')).toBe('vantor-email-error');
 
     await lookUp(page, 'joost.bakker@example.org');
     await typeInto(page, 'vantor-firstname', 'Joost');
+    await typeInto(page, 'vantor-password', 'kort');
+    await byTest(page, 'vantor-password-error').waitFor();
+    await expect.poll(() => describedBy(page, 'vantor-password')).toEqual(['vantor-password-error', 'true']);
+    expect(await byTest(page, 'vantor-password-error').getAttribute('id')).toBe('vantor-password-error');
     await byTest(page, 'vantor-step-back').click();
     await byTest(page, 'vantor-email-form').waitFor();
     await typeInto(page, 'vantor-email', 'new.player@club.example');
@@ -161,3 +168,9 @@ describe('the partner link popup of a signed-in user', () => {
     expect(await byTest(page, 'vantor-popup-signup').count()).toBe(0);
   });
 });
+
+/** The error a field's own input is described by, and whether it is marked invalid. */
+async function describedBy(page: Page, testId: string): Promise<(string | null)[]> {
+  const input = page.locator(`[data-test="${testId}"] input`);
+  return [await input.getAttribute('aria-describedby'), await input.getAttribute('aria-invalid')];
+}

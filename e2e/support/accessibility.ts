@@ -7,7 +7,7 @@ import { ACCESSIBILITY_EXCEPTIONS, type AccessibilityException } from './accessi
  * Every page of the app that a journey shows is checked with axe-core, once per address and display mode:
  * shortly after each change of address, at the end of each test and before a page or visitor closes; each popup
  * once it has come up, once per address and popup. A serious or critical violation fails the test, naming the
- * rule, the address, the mode and the element.
+ * rule, the address, the mode and the element; so does a check that could not run.
  */
 
 export type DisplayMode = 'light' | 'dark';
@@ -118,7 +118,7 @@ export class AccessibilityWatch {
   private enqueue(page: Page, state: PageState, overlay?: Overlay): Promise<void> {
     state.chain = state.chain
       .then(() => this.check(page, overlay))
-      .catch((error: unknown) => console.warn(`accessibility check failed: ${error}`));
+      .catch((error: unknown) => void this.findings.push(`the accessibility check failed: ${error}`));
     return state.chain;
   }
 
@@ -147,7 +147,9 @@ export class AccessibilityWatch {
     } catch (error) {
       // A full navigation or a closing page ends the run; the page it loads has a check of its own.
       const navigated = /Execution context was destroyed|Target .*closed/.test(String(error));
-      if (!navigated && !page.isClosed()) console.warn(`accessibility check of ${address} did not finish: ${error}`);
+      // Anything else leaves the page unchecked: that fails the test instead of passing it unseen.
+      if (!navigated && !page.isClosed())
+        this.findings.push(`the accessibility check of ${address} did not finish: ${error}`);
       return;
     }
     if (first === null) {

@@ -18,6 +18,7 @@ import { addIcons } from 'ionicons';
 import { arrowBack } from 'ionicons/icons';
 import { AuthService } from '../../core/auth.service';
 import { LazyToastController } from '../../core/components/lazy-overlays';
+import { FieldErrorDirective } from '../../core/components/field-error.directive';
 import { escapeHtml } from '../../core/date/date-markup';
 import { isHttpsAddress } from '../../core/navigation/links';
 import { InAppBrowserService } from '../../core/platform/in-app-browser';
@@ -36,6 +37,7 @@ import { errorCode, signupErrorKey, trimName } from '../signin-rules';
 @Component({
   selector: 'app-login-vantor',
   imports: [
+    FieldErrorDirective,
     ReactiveFormsModule,
     TranslatePipe,
     IonBackButton,
