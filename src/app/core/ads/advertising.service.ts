@@ -1,4 +1,5 @@
 import { Injectable, Injector, inject, signal } from '@angular/core';
+import { TranslateService } from '@ngx-translate/core';
 import { APP_ENVIRONMENT } from '../backend/app-environment';
 import { HttpApiService } from '../backend/http-api';
 import { EventsService } from '../events.service';
@@ -226,15 +227,13 @@ export class AdvertisingService {
   /** Stores the time and presents the own interstitial full screen; returns once it is presented. */
   async showZelvoInterstitial(): Promise<void> {
     await this.storeShownDate();
-    const [{ BannerInterstitialComponent }, { ModalController }] = await Promise.all([
+    const [{ interstitialModal }, { ModalController }] = await Promise.all([
       import('../components/banner-interstitial.component'),
       import('@ionic/angular/modal-controller'),
     ]);
-    const modal = await this.injector.get(ModalController).create({
-      component: BannerInterstitialComponent,
-      cssClass: 'fullscreen',
-      componentProps: { interstitial: this.zelvoInterstitial },
-    });
+    const modal = await this.injector
+      .get(ModalController)
+      .create(interstitialModal(this.injector.get(TranslateService), this.zelvoInterstitial));
     await modal.present();
   }
 

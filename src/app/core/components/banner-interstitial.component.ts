@@ -5,7 +5,7 @@ import { IonContent } from '@ionic/angular/ion-content';
 import { IonFooter } from '@ionic/angular/ion-footer';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { ModalController } from '@ionic/angular/modal-controller';
-import { TranslatePipe } from '@ngx-translate/core';
+import { TranslatePipe, TranslateService } from '@ngx-translate/core';
 import type { Subscription } from 'rxjs';
 import { allowedMediaUrl, localMediaOrigins } from '../ads/advertising.rules';
 import { AdvertisingService, type ServerInterstitial } from '../ads/advertising.service';
@@ -20,6 +20,16 @@ export const VIDEO_FRAME_ALLOW = 'autoplay; encrypted-media; fullscreen; picture
 export function interstitialSeconds(timer: unknown): number {
   const seconds = typeof timer === 'number' && Number.isFinite(timer) ? Math.floor(timer) : 0;
   return Math.max(0, seconds);
+}
+
+/** What to give `ModalController.create` for the interstitial: a full-screen dialog named as the sponsor's. */
+export function interstitialModal(translate: TranslateService, interstitial: ServerInterstitial | null) {
+  return {
+    component: BannerInterstitialComponent,
+    cssClass: 'fullscreen',
+    htmlAttributes: { 'aria-label': translate.instant('a11y.sponsorBanner') as string },
+    componentProps: { interstitial },
+  };
 }
 
 /**

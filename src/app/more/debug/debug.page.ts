@@ -10,9 +10,9 @@ import { IonList } from '@ionic/angular/ion-list';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { ModalController } from '@ionic/angular/modal-controller';
-import { TranslatePipe } from '@ngx-translate/core';
+import { TranslatePipe, TranslateService } from '@ngx-translate/core';
 import { AdvertisingService } from '../../core/ads/advertising.service';
-import { BannerInterstitialComponent } from '../../core/components/banner-interstitial.component';
+import { interstitialModal } from '../../core/components/banner-interstitial.component';
 import { ServerService } from '../../core/server.service';
 import { backDatedInterstitialText } from '../more-pages.rules';
 
@@ -79,6 +79,7 @@ export class DebugPage {
   private readonly server = inject(ServerService);
   private readonly advertising = inject(AdvertisingService);
   private readonly modals = inject(ModalController);
+  private readonly translate = inject(TranslateService);
 
   async setWhatsNew(): Promise<void> {
     await this.server.setValue(this.server.STORAGE_CREATED_VERSION_NUMBER, '1.0.0');
@@ -104,11 +105,7 @@ export class DebugPage {
       window.alert('Geen interstitial ad gevonden in de DB');
       return;
     }
-    const modal = await this.modals.create({
-      component: BannerInterstitialComponent,
-      cssClass: 'fullscreen',
-      componentProps: { interstitial: this.advertising.zelvoInterstitial },
-    });
+    const modal = await this.modals.create(interstitialModal(this.translate, this.advertising.zelvoInterstitial));
     await modal.present();
   }
 }
