@@ -77,7 +77,12 @@ export class ShareService {
           type: 'textarea',
           name: 'link',
           value: text,
-          attributes: { readonly: true, rows: 7, 'data-test': 'share-copy-text' },
+          attributes: {
+            readonly: true,
+            rows: 7,
+            'aria-label': this.translate.instant('a11y.linkToCopy'),
+            'data-test': 'share-copy-text',
+          },
         },
       ],
       buttons: [{ text: this.translate.instant('share.close'), role: 'cancel' }],

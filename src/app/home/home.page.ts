@@ -17,6 +17,7 @@ import { add, funnel } from 'ionicons/icons';
 import { AnalyticsService } from '../core/analytics.service';
 import { AuthService } from '../core/auth.service';
 import { BaseComponent } from '../core/components/base.component';
+import { BannerComponent } from '../core/components/banner.component';
 import { SortTeamsPipe } from '../core/pipes';
 import { ProgramService } from '../core/program.service';
 import { ServerService } from '../core/server.service';
@@ -65,6 +66,7 @@ const REFRESH_ENABLE_MS = 100;
     ProgramInfoBlockComponent,
     UserBirthdayComponent,
     HomeTaskComponent,
+    BannerComponent,
   ],
 })
 export class HomePage extends BaseComponent implements OnDestroy {

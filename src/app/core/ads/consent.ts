@@ -1,5 +1,4 @@
 import { Injectable, InjectionToken, inject } from '@angular/core';
-import { AdMob } from '@capacitor-community/admob';
 import { PlatformInfo } from '../platform/platform';
 
 /** The consent status names of the ad network's SDK. */
@@ -28,24 +27,28 @@ export interface AdConsent {
   showConsentForm(): Promise<void>;
 }
 
-/** The AdMob bridge plugin on a phone. */
+/** The AdMob bridge plugin on a phone, loaded with the first question (it stays out of the first load). */
 @Injectable({ providedIn: 'root' })
 export class AdMobConsent implements AdConsent {
-  async trackingAuthorizationStatus(): Promise<TrackingStatus> {
-    return (await AdMob.trackingAuthorizationStatus()).status;
+  private async admob() {
+    return (await import('@capacitor-community/admob')).AdMob;
   }
 
-  requestTrackingAuthorization(): Promise<void> {
-    return AdMob.requestTrackingAuthorization();
+  async trackingAuthorizationStatus(): Promise<TrackingStatus> {
+    return (await (await this.admob()).trackingAuthorizationStatus()).status;
+  }
+
+  async requestTrackingAuthorization(): Promise<void> {
+    await (await this.admob()).requestTrackingAuthorization();
   }
 
   async requestConsentInfo(): Promise<AdConsentInfo> {
-    const info = await AdMob.requestConsentInfo();
+    const info = await (await this.admob()).requestConsentInfo();
     return { status: info.status, isConsentFormAvailable: !!info.isConsentFormAvailable };
   }
 
   async showConsentForm(): Promise<void> {
-    await AdMob.showConsentForm();
+    await (await this.admob()).showConsentForm();
   }
 }
 

@@ -1,106 +1,117 @@
-import { Component, OnDestroy, OnInit, computed, inject, input, signal } from '@angular/core';
-import { Router } from '@angular/router';
+import { Component, ElementRef, OnDestroy, OnInit, computed, inject, input, signal } from '@angular/core';
+import { DomSanitizer, type SafeResourceUrl } from '@angular/platform-browser';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonContent } from '@ionic/angular/ion-content';
+import { IonFooter } from '@ionic/angular/ion-footer';
+import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { ModalController } from '@ionic/angular/modal-controller';
 import { TranslatePipe } from '@ngx-translate/core';
-import type { ServerInterstitial } from '../ads/advertising.service';
-import { isHttpsAddress } from '../navigation/links';
-import { InAppBrowserService } from '../platform/in-app-browser';
+import type { Subscription } from 'rxjs';
+import { allowedMediaUrl, localMediaOrigins } from '../ads/advertising.rules';
+import { AdvertisingService, type ServerInterstitial } from '../ads/advertising.service';
+import { BannerClickService } from '../ads/banner-click.service';
+import { APP_ENVIRONMENT } from '../backend/app-environment';
+import { EventsService } from '../events.service';
 
-/** The app's own full-screen banner: its picture, a close button once its timer has run, a tap opens its target. */
+/** What the video frame may use (the template's static `allow`): playback, full screen, picture-in-picture; no sensors. */
+export const VIDEO_FRAME_ALLOW = 'autoplay; encrypted-media; fullscreen; picture-in-picture';
+
+/** Seconds before the interstitial may be closed: the record's whole, non-negative `timer`. */
+export function interstitialSeconds(timer: unknown): number {
+  const seconds = typeof timer === 'number' && Number.isFinite(timer) ? Math.floor(timer) : 0;
+  return Math.max(0, seconds);
+}
+
+/**
+ * The app's own full-screen interstitial: its picture or video, a close control that counts down its timer,
+ * and " Meer informatie ", which opens its target. The ad network's banner stays off while it is open.
+ */
 @Component({
   selector: 'app-banner-interstitial',
-  imports: [IonButton, IonContent, TranslatePipe],
-  template: `
-    <ion-content [style.--background]="banner()?.backgroundColor || '#000'" data-test="banner-interstitial">
-      <div class="frame" [style.color]="banner()?.textColor || '#fff'">
-        <ion-button
-          class="close"
-          fill="clear"
-          [disabled]="left() > 0"
-          (click)="close()"
-          data-test="interstitial-close"
-          [attr.aria-label]="('a11y.close' | translate) + (left() > 0 ? ' ' + left() : '')"
-        >
-          {{ left() > 0 ? left() : '×' }}
-        </ion-button>
-        @if (banner()?.image; as image) {
-          <img
-            [src]="image"
-            [alt]="'a11y.openSponsor' | translate"
-            role="button"
-            tabindex="0"
-            (click)="open()"
-            (keyup.enter)="open()"
-          />
-        }
-      </div>
-    </ion-content>
-  `,
-  styles: `
-    .frame {
-      display: flex;
-      align-items: center;
-      justify-content: center;
-      height: 100%;
-      position: relative;
-    }
-    img {
-      max-width: 100%;
-      max-height: 90%;
-    }
-    .close {
-      position: absolute;
-      top: calc(var(--ion-safe-area-top, 0px) + 8px);
-      right: 8px;
-      color: inherit;
-      font-size: 1.4rem;
-    }
-  `,
+  imports: [IonButton, IonContent, IonFooter, IonToolbar, TranslatePipe],
+  templateUrl: './banner-interstitial.component.html',
+  styleUrl: './banner-interstitial.component.scss',
 })
 export class BannerInterstitialComponent implements OnInit, OnDestroy {
   readonly interstitial = input<ServerInterstitial | null>(null);
   readonly banner = computed(() => this.interstitial()?.banner ?? null);
-  readonly left = signal(0);
+
+  readonly timer = signal(0);
+  readonly loading = signal(true);
+  /** The frame's address, marked trusted only after the check of its address. */
+  readonly trustEmbedUrl = signal<SafeResourceUrl | null>(null);
+  /** The picture's address, when it may be shown. */
+  readonly image = signal<string | null>(null);
+  readonly isVideo = signal(false);
 
   private readonly modals = inject(ModalController);
-  private readonly router = inject(Router);
-  private readonly browser = inject(InAppBrowserService);
-  private timer: ReturnType<typeof setInterval> | null = null;
+  private readonly host = inject(ElementRef);
+  private readonly advertising = inject(AdvertisingService);
+  private readonly events = inject(EventsService);
+  private readonly clicks = inject(BannerClickService);
+  private readonly sanitizer = inject(DomSanitizer);
+  private readonly mediaOrigins = localMediaOrigins(inject(APP_ENVIRONMENT));
+  private countdown: ReturnType<typeof setInterval> | null = null;
+  private bannerLoaded: Subscription | null = null;
 
   ngOnInit(): void {
-    const seconds = Math.max(0, Math.min(30, Math.floor(Number(this.banner()?.timer) || 0)));
-    this.left.set(seconds);
-    if (seconds > 0) {
-      this.timer = setInterval(() => {
-        this.left.update((n) => Math.max(0, n - 1));
-        if (this.left() === 0) this.stop();
+    const banner = this.banner();
+    if (!banner) {
+      // Nothing to show: close at once, or as soon as the modal stands (it cannot be dismissed before).
+      this.hostModal()?.addEventListener('ionModalDidPresent', () => void this.closeBanner(), { once: true });
+      void this.closeBanner();
+      return;
+    }
+    this.timer.set(interstitialSeconds(banner.timer));
+    void this.advertising.removeBanner().catch((error) => console.log('removeBanner', error));
+    if (this.timer() > 0) {
+      this.countdown = setInterval(() => {
+        this.timer.update((n) => n - 1);
+        if (this.timer() <= 0) this.stopCountdown();
       }, 1000);
     }
+    if (banner.isVideo === true) {
+      const video = allowedMediaUrl(banner.videoUrl, this.mediaOrigins);
+      this.isVideo.set(true);
+      this.trustEmbedUrl.set(video ? this.sanitizer.bypassSecurityTrustResourceUrl(video) : null);
+    } else {
+      this.image.set(allowedMediaUrl(banner.image, this.mediaOrigins));
+    }
+    // A banner requested elsewhere while this is open goes away again.
+    this.bannerLoaded = this.events.subscribe('bannerIsLoaded', () => {
+      void this.advertising.removeBanner().catch((error) => console.log('removeBanner', error));
+    });
+    this.loading.set(false);
   }
 
   ngOnDestroy(): void {
-    this.stop();
+    this.stopCountdown();
+    this.bannerLoaded?.unsubscribe();
+    this.bannerLoaded = null;
+    void this.advertising.resumeBanner().catch((error) => console.log('resumeBanner', error));
   }
 
-  async close(): Promise<void> {
-    await this.modals.dismiss().catch(() => undefined);
-  }
-
-  /** An app route stays inside the app; an outside target opens only as https. */
-  async open(): Promise<void> {
-    const b = this.banner();
-    if (b?.internalUrl && /^[A-Za-z0-9/_-]+$/.test(b.internalUrl)) {
-      await this.close();
-      await this.router.navigateByUrl('/' + b.internalUrl.replace(/^\/+/, ''));
-    } else if (isHttpsAddress(b?.url)) {
-      await this.browser.open(b.url).catch(() => undefined);
+  /** Closes once the timer has run out; before that a tap does nothing. */
+  async closeBanner(): Promise<void> {
+    if (this.timer() > 0) {
+      return;
     }
+    void this.advertising.resumeBanner().catch((error) => console.log('resumeBanner', error));
+    const modal = this.hostModal();
+    await (modal ? modal.dismiss() : this.modals.dismiss()).catch(() => undefined);
   }
 
-  private stop(): void {
-    if (this.timer) clearInterval(this.timer);
-    this.timer = null;
+  /** The banner's target; the interstitial stays open. */
+  goToUrl(): Promise<void> {
+    return this.clicks.open(this.banner());
+  }
+
+  private hostModal(): HTMLIonModalElement | null {
+    return (this.host.nativeElement as HTMLElement).closest('ion-modal');
+  }
+
+  private stopCountdown(): void {
+    if (this.countdown) clearInterval(this.countdown);
+    this.countdown = null;
   }
 }

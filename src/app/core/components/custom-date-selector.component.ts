@@ -9,9 +9,10 @@ import { IonIcon } from '@ionic/angular/ion-icon';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { ModalController } from '@ionic/angular/modal-controller';
-import { TranslatePipe } from '@ngx-translate/core';
+import { TranslatePipe, TranslateService } from '@ngx-translate/core';
 import { LocaleService, LANGUAGE_DUTCH } from '../locale.service';
 import { toMoment } from '../date/date-helpers';
+import { DatetimeA11yDirective } from './datetime-a11y.directive';
 
 /** ISO 8601 with the app zone's offset and milliseconds, e.g. 2027-03-03T12:00:00.000+01:00. */
 export function isoWithOffset(value: string | Date | null | undefined): string {
@@ -21,6 +22,22 @@ export function isoWithOffset(value: string | Date | null | undefined): string {
 
 export function pickerLocale(lang: string): string {
   return lang === LANGUAGE_DUTCH ? 'nl-NL' : 'en-EN';
+}
+
+export interface DateSelectorProps {
+  value?: string | null;
+  min?: string | null;
+  max?: string | null;
+}
+
+/** What to give `ModalController.create` for the picker: its sheet is a dialog named by its title. */
+export function dateSelectorModal(translate: TranslateService, componentProps: DateSelectorProps) {
+  return {
+    component: CustomDateSelectorComponent,
+    cssClass: 'customDateSelector',
+    htmlAttributes: { 'aria-label': translate.instant('datePicker.titleLabel') as string },
+    componentProps,
+  };
 }
 
 /** A date picker in a sheet; closes with {date} on "Set" and with nothing on "Close". */
@@ -37,6 +54,7 @@ export function pickerLocale(lang: string): string {
     IonButton,
     IonIcon,
     TranslatePipe,
+    DatetimeA11yDirective,
   ],
   template: `
     <ion-header>
@@ -46,6 +64,7 @@ export function pickerLocale(lang: string): string {
     </ion-header>
     <ion-content>
       <ion-datetime
+        appDatetimeA11y
         presentation="date"
         mode="ios"
         [locale]="locale"

@@ -11,10 +11,7 @@ export interface ShellAdvertising {
   resumeBanner?(): Promise<void>;
 }
 
-/**
- * The advertising service provides the real one; until then (and in a desktop browser) there is nothing
- * to start and no banner.
- */
+/** The shell binds the advertising service here; without it there is nothing to start and no banner. */
 export const SHELL_ADVERTISING = new InjectionToken<ShellAdvertising>('SHELL_ADVERTISING', {
   providedIn: 'root',
   factory: () => ({

@@ -198,9 +198,14 @@ export class ProgramAttendanceButtonsComponent implements OnInit {
     const component = this.isAfterAttendanceSubmitDeadline
       ? AfterDeadlineAttendanceComponent
       : BeforeStartAttendanceComponent;
+    const title = this.isAfterAttendanceSubmitDeadline
+      ? 'program.afterDeadlineAttendanceTitle'
+      : 'program.beforeStartAttendanceTitle';
     const modal = await this.modals.create({
       component,
       cssClass: 'app-modal',
+      // The visible title holds a line break of markup; the dialog's name is its plain text.
+      htmlAttributes: { 'aria-label': plainText(this.translate.instant(title)) },
       componentProps: { programInfo: this.programInfo() },
     });
     await modal.present();
@@ -210,6 +215,7 @@ export class ProgramAttendanceButtonsComponent implements OnInit {
     const modal = await this.modals.create({
       component: PresentNotPossibleComponent,
       cssClass: 'app-modal',
+      htmlAttributes: { 'aria-label': this.translate.instant('program.attendNotPossibleTitle') },
       componentProps: { presentCount: this.maxUserCount() ?? undefined },
     });
     await modal.present();
@@ -238,4 +244,12 @@ export class ProgramAttendanceButtonsComponent implements OnInit {
       .deleteProgramUser(this.programId(), this.userId(), true)
       .catch((error: unknown) => console.error('Undoing the answer failed', error));
   }
+}
+
+/** Markup of our own texts as plain words: tags become spaces, runs of spaces one. */
+function plainText(markup: string): string {
+  return markup
+    .replace(/<[^>]*>/g, ' ')
+    .replace(/\s+/g, ' ')
+    .trim();
 }

@@ -29,6 +29,7 @@ import { AnalyticsService } from '../../core/analytics.service';
 import { AuthService } from '../../core/auth.service';
 import { APP_ENVIRONMENT } from '../../core/backend/app-environment';
 import { AvatarComponent } from '../../core/components/avatar.component';
+import { BannerComponent } from '../../core/components/banner.component';
 import { BaseComponent } from '../../core/components/base.component';
 import { BigAvatarComponent } from '../../core/components/big-avatar.component';
 import { TeamMemberNameComponent } from '../../core/components/team-member-name.component';
@@ -113,6 +114,7 @@ class EntryRefused extends Error {
     ProgramAttendanceButtonsComponent,
     ProgramTaskComponent,
     ProgramMessagesComponent,
+    BannerComponent,
   ],
   templateUrl: './program-info.page.html',
   styleUrl: './program-info.page.scss',

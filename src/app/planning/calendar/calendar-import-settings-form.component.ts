@@ -6,8 +6,8 @@ import { IonLabel } from '@ionic/angular/ion-label';
 import { IonSelect } from '@ionic/angular/ion-select';
 import { IonSelectOption } from '@ionic/angular/ion-select-option';
 import { ModalController } from '@ionic/angular/modal-controller';
-import { TranslatePipe } from '@ngx-translate/core';
-import { CustomDateSelectorComponent, isoWithOffset } from '../../core/components/custom-date-selector.component';
+import { TranslatePipe, TranslateService } from '@ngx-translate/core';
+import { dateSelectorModal, isoWithOffset } from '../../core/components/custom-date-selector.component';
 import { toMoment } from '../../core/date/date-helpers';
 import { ProgramSubmitAttendanceRangeFormComponent } from '../forms/program-submit-attendance-range-form.component';
 import { DURATION_MINUTES, MEET_MINUTES, durationWords, sameText } from '../forms/program-options.rules';
@@ -47,6 +47,7 @@ export class CalendarImportSettingsFormComponent implements OnInit {
   readonly displayFormat = input('DD MMM YYYY');
 
   private readonly modals = inject(ModalController);
+  private readonly translate = inject(TranslateService);
   private readonly destroyRef = inject(DestroyRef);
   private readonly t = translateSignal();
 
@@ -72,11 +73,13 @@ export class CalendarImportSettingsFormComponent implements OnInit {
 
   async openEndDate(): Promise<void> {
     const control = this.form().get('endDate')!;
-    const modal = await this.modals.create({
-      component: CustomDateSelectorComponent,
-      cssClass: 'customDateSelector',
-      componentProps: { value: isoWithOffset(control.value || undefined), min: this.minDate(), max: this.maxDate() },
-    });
+    const modal = await this.modals.create(
+      dateSelectorModal(this.translate, {
+        value: isoWithOffset(control.value || undefined),
+        min: this.minDate(),
+        max: this.maxDate(),
+      }),
+    );
     await modal.present();
     const { data } = await modal.onDidDismiss<{ date?: string }>();
     if (data?.date) {

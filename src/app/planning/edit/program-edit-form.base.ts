@@ -5,7 +5,7 @@ import { AlertController } from '@ionic/angular/alert-controller';
 import { ModalController } from '@ionic/angular/modal-controller';
 import { TranslateService } from '@ngx-translate/core';
 import type { Subscription } from 'rxjs';
-import { CustomDateSelectorComponent } from '../../core/components/custom-date-selector.component';
+import { dateSelectorModal } from '../../core/components/custom-date-selector.component';
 import { escapeHtml } from '../../core/date/date-helpers';
 import { moment } from '../../core/date/moment';
 import { LocaleService } from '../../core/locale.service';
@@ -122,11 +122,9 @@ export abstract class ProgramEditFormBase {
 
   async openDateSelector(bounds: DatePickerBounds): Promise<void> {
     const control = this.form().controls.date;
-    const modal = await this.modals.create({
-      component: CustomDateSelectorComponent,
-      cssClass: 'customDateSelector',
-      componentProps: { value: control.value, min: bounds.fromDate, max: bounds.toDate },
-    });
+    const modal = await this.modals.create(
+      dateSelectorModal(this.translate, { value: control.value, min: bounds.fromDate, max: bounds.toDate }),
+    );
     await modal.present();
     const { data } = await modal.onDidDismiss<{ date?: string }>();
     if (data?.date) {

@@ -17,7 +17,7 @@ import { TranslateService } from '@ngx-translate/core';
 import { addIcons } from 'ionicons';
 import { addOutline } from 'ionicons/icons';
 import { firstValueFrom, type Subscription } from 'rxjs';
-import { CustomDateSelectorComponent } from '../../core/components/custom-date-selector.component';
+import { dateSelectorModal } from '../../core/components/custom-date-selector.component';
 import { moment } from '../../core/date/moment';
 import { LocaleService } from '../../core/locale.service';
 import { ProgramService } from '../../core/program.service';
@@ -198,11 +198,13 @@ export abstract class ProgramWizardFormBase implements OnInit {
 
   async openDateSelector(field: DateField): Promise<void> {
     const bounds = this.pickerBounds(field);
-    const modal = await this.modals.create({
-      component: CustomDateSelectorComponent,
-      cssClass: 'customDateSelector',
-      componentProps: { value: this.form.controls[field].value, min: bounds.fromDate, max: bounds.toDate },
-    });
+    const modal = await this.modals.create(
+      dateSelectorModal(this.translate, {
+        value: this.form.controls[field].value,
+        min: bounds.fromDate,
+        max: bounds.toDate,
+      }),
+    );
     await modal.present();
     this.dismissDateSelector(await modal.onDidDismiss<{ date: string }>(), field);
   }

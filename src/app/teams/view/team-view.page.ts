@@ -17,7 +17,7 @@ import { arrowBack, funnel } from 'ionicons/icons';
 import { firstValueFrom } from 'rxjs';
 import { AuthService } from '../../core/auth.service';
 import { BaseComponent } from '../../core/components/base.component';
-import { CustomDateSelectorComponent } from '../../core/components/custom-date-selector.component';
+import { dateSelectorModal } from '../../core/components/custom-date-selector.component';
 import { formatDate, toMoment } from '../../core/date/date-helpers';
 import { EventsService } from '../../core/events.service';
 import { isSafeLinkId } from '../../core/navigation/links';
@@ -332,11 +332,13 @@ export class TeamViewPage extends BaseComponent implements OnInit {
 
   async openDateSelector(which: 'from' | 'to' | 'start'): Promise<void> {
     const selector = this.dateSelectors()[which];
-    const modal = await this.modals.create({
-      component: CustomDateSelectorComponent,
-      cssClass: 'customDateSelector',
-      componentProps: { value: selector.value, min: selector.settings.fromDate, max: selector.settings.toDate },
-    });
+    const modal = await this.modals.create(
+      dateSelectorModal(this.translate, {
+        value: selector.value,
+        min: selector.settings.fromDate,
+        max: selector.settings.toDate,
+      }),
+    );
     await modal.present();
     const { data } = await modal.onDidDismiss<{ date: string }>();
     if (data?.date) {
