@@ -75,8 +75,10 @@ export interface MembershipEntry {
       background: var(--ion-color-warning);
       color: var(--ion-color-warning-contrast);
     }
-    .settings.dimmed {
-      opacity: 0.5;
+    // Until a team is chosen the settings are greyed, in a grey that stays readable; the switches are disabled.
+    .settings.dimmed ion-item,
+    .settings.dimmed ion-list-header {
+      --color: var(--ion-color-medium);
     }
     .info {
       margin-inline-end: 4px;
