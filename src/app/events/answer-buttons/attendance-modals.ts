@@ -60,62 +60,63 @@ export class ConfirmNotPresentComponent {
   }
 }
 
-/** The answer window has closed. Titles and the instant hold markup of our own (line break, AM/PM). */
-@Component({
-  selector: 'app-after-deadline-attendance',
-  imports: [TranslatePipe, FormatUserDatePipe],
-  template: `
-    <div class="attendance-modal" data-test="modal-after-deadline">
-      <h2 [innerHTML]="'program.afterDeadlineAttendanceTitle' | translate"></h2>
-      <p>
-        <span [innerHTML]="'program.afterDeadlineAttendanceDescription' | translate"></span>:<br />
-        <span data-test="modal-instant" [innerHTML]="closes() | formatUserDate: { size: 'defaultWithTime' }"></span>
-      </p>
-      <div class="actions">
-        <button type="button" class="secondary" (click)="close()" data-test="modal-close">
-          {{ 'program.closeButton' | translate }}
-        </button>
-      </div>
+/**
+ * The answer window is shut: closed already, or not open yet. Titles and the instant hold markup of our own
+ * (line break, AM/PM).
+ */
+const WINDOW_MODAL_TEMPLATE = `
+  <div class="attendance-modal" [attr.data-test]="testId">
+    <h2 [innerHTML]="titleKey | translate"></h2>
+    <p>
+      <span [innerHTML]="descriptionKey | translate"></span>:<br />
+      <span data-test="modal-instant" [innerHTML]="instant() | formatUserDate: { size: 'defaultWithTime' }"></span>
+    </p>
+    <div class="actions">
+      <button type="button" class="secondary" (click)="close()" data-test="modal-close">
+        {{ 'program.closeButton' | translate }}
+      </button>
     </div>
-  `,
-  styleUrl: './attendance-modal.scss',
-})
-export class AfterDeadlineAttendanceComponent {
+  </div>
+`;
+
+abstract class WindowShutModal {
   private readonly modals = inject(ModalController);
-  readonly programInfo = input<Program | undefined>(undefined);
-  readonly closes = computed(() => windowInstants(this.programInfo()).closes);
+  abstract readonly testId: string;
+  abstract readonly titleKey: string;
+  abstract readonly descriptionKey: string;
+  abstract readonly instant: () => Date | null | undefined;
 
   close(): void {
     void this.modals.dismiss({ confirmed: false });
   }
 }
 
+/** The answer window has closed. */
+@Component({
+  selector: 'app-after-deadline-attendance',
+  imports: [TranslatePipe, FormatUserDatePipe],
+  template: WINDOW_MODAL_TEMPLATE,
+  styleUrl: './attendance-modal.scss',
+})
+export class AfterDeadlineAttendanceComponent extends WindowShutModal {
+  readonly programInfo = input<Program | undefined>(undefined);
+  readonly testId = 'modal-after-deadline';
+  readonly titleKey = 'program.afterDeadlineAttendanceTitle';
+  readonly descriptionKey = 'program.afterDeadlineAttendanceDescription';
+  readonly instant = computed(() => windowInstants(this.programInfo()).closes);
+}
+
 /** The answer window has not opened yet. */
 @Component({
   selector: 'app-before-start-attendance',
   imports: [TranslatePipe, FormatUserDatePipe],
-  template: `
-    <div class="attendance-modal" data-test="modal-before-start">
-      <h2 [innerHTML]="'program.beforeStartAttendanceTitle' | translate"></h2>
-      <p>
-        <span [innerHTML]="'program.beforeStartAttendanceDescription' | translate"></span>:<br />
-        <span data-test="modal-instant" [innerHTML]="opens() | formatUserDate: { size: 'defaultWithTime' }"></span>
-      </p>
-      <div class="actions">
-        <button type="button" class="secondary" (click)="close()" data-test="modal-close">
-          {{ 'program.closeButton' | translate }}
-        </button>
-      </div>
-    </div>
-  `,
+  template: WINDOW_MODAL_TEMPLATE,
   styleUrl: './attendance-modal.scss',
 })
-export class BeforeStartAttendanceComponent {
-  private readonly modals = inject(ModalController);
+export class BeforeStartAttendanceComponent extends WindowShutModal {
   readonly programInfo = input<Program | undefined>(undefined);
-  readonly opens = computed(() => windowInstants(this.programInfo()).opens);
-
-  close(): void {
-    void this.modals.dismiss({ confirmed: false });
-  }
+  readonly testId = 'modal-before-start';
+  readonly titleKey = 'program.beforeStartAttendanceTitle';
+  readonly descriptionKey = 'program.beforeStartAttendanceDescription';
+  readonly instant = computed(() => windowInstants(this.programInfo()).opens);
 }

@@ -1,6 +1,6 @@
 import { moment } from '../../core/date/moment';
 import type { Program } from '../../core/models/program.model';
-import { formatLocalTime, meetOffsetMinutes, toDate } from '../../core/program-rules';
+import { formatLocalTime, meetOffsetMinutes, toDate, toDayText } from '../../core/program-rules';
 import { wholeOrNull } from '../forms/program-options.rules';
 
 /** The one form group of the edit page, the same twelve fields for every type of event. */
@@ -204,9 +204,7 @@ export type EditArgs = [
 ];
 
 /** The day of a form date (day text, or ISO text with an offset) in the app's zone. */
-export function dayText(value: unknown): string {
-  return moment(value as moment.MomentInput).format('YYYY-MM-DD');
-}
+export const dayText = toDayText;
 
 /** The default form's save of the edited event: no meeting time, no home or away, never taken over. */
 export function defaultSaveArgs(form: EditFormValues): EditArgs {
