@@ -37,23 +37,11 @@ export class ProgramEditCalendarComponent extends ProgramEditFormBase implements
   }
 
   async confirmSubmitGeneratedProgram(): Promise<void> {
-    const count = this.linkedPrograms().length;
-    const t = (key: string) => this.translate.instant(key, { count }) as string;
-    const alert = await this.alerts.create({
-      header: t('programEdit.saveGeneratedProgramTitle'),
-      message: t('programEdit.saveGeneratedProgramMessageGame'),
-      cssClass: 'program-edit-save-dialog',
-      buttons: [
-        { text: t('programEdit.saveThisProgram'), cssClass: 'primary', handler: () => void this.saveProgram(true) },
-        {
-          text: t('programEdit.saveThisProgramAndAllFollowing'),
-          cssClass: 'secondary',
-          handler: () => void this.saveProgramAndAllFollowing(),
-        },
-        { text: t('programEdit.cancel'), role: 'cancel', cssClass: 'secondary' },
-      ],
-    });
-    await alert.present();
+    await this.askThisOrAllFollowing(
+      'programEdit.saveGeneratedProgramMessageGame',
+      () => this.saveProgram(true),
+      () => this.saveProgramAndAllFollowing(),
+    );
   }
 
   /** The four fields of this match, in order; a failure stops there and is shown. */

@@ -54,27 +54,15 @@ export class ProgramEditDefaultComponent extends ProgramEditFormBase implements 
   }
 
   async confirmSubmitGeneratedProgram(): Promise<void> {
-    const count = this.linkedPrograms().length;
-    const t = (key: string) => this.translate.instant(key, { count }) as string;
     const message =
       this.type() === 'custom'
         ? 'programEdit.saveGeneratedProgramMessageCustom'
         : 'programEdit.saveGeneratedProgramMessageTraining';
-    const alert = await this.alerts.create({
-      header: t('programEdit.saveGeneratedProgramTitle'),
-      message: t(message),
-      cssClass: 'program-edit-save-dialog',
-      buttons: [
-        { text: t('programEdit.saveThisProgram'), cssClass: 'primary', handler: () => void this.saveProgram(true) },
-        {
-          text: t('programEdit.saveThisProgramAndAllFollowing'),
-          cssClass: 'secondary',
-          handler: () => void this.saveProgramAndAllFollowing(),
-        },
-        { text: t('programEdit.cancel'), role: 'cancel', cssClass: 'secondary' },
-      ],
-    });
-    await alert.present();
+    await this.askThisOrAllFollowing(
+      message,
+      () => this.saveProgram(true),
+      () => this.saveProgramAndAllFollowing(),
+    );
   }
 
   /** This event alone; leaves for home once saved when asked to. */

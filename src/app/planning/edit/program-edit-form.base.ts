@@ -63,6 +63,31 @@ export abstract class ProgramEditFormBase {
     MEET_MINUTES.map((value) => ({ value, words: durationWords(value, this.t()) })),
   );
 
+  /** The series dialog: this event alone, it and all following ones, or undo. */
+  protected async askThisOrAllFollowing(
+    messageKey: string,
+    saveThis: () => Promise<unknown>,
+    saveAll: () => Promise<unknown>,
+  ): Promise<void> {
+    const count = this.linkedPrograms().length;
+    const t = (key: string) => this.translate.instant(key, { count }) as string;
+    const alert = await this.alerts.create({
+      header: t('programEdit.saveGeneratedProgramTitle'),
+      message: t(messageKey),
+      cssClass: 'program-edit-save-dialog',
+      buttons: [
+        { text: t('programEdit.saveThisProgram'), cssClass: 'primary', handler: () => void saveThis() },
+        {
+          text: t('programEdit.saveThisProgramAndAllFollowing'),
+          cssClass: 'secondary',
+          handler: () => void saveAll(),
+        },
+        { text: t('programEdit.cancel'), role: 'cancel', cssClass: 'secondary' },
+      ],
+    });
+    await alert.present();
+  }
+
   /** Zoneless: values set after an await (a picked date) must redraw the form too. */
   protected watchForm(): void {
     this.keep(this.form().events.subscribe(() => this.cdr.markForCheck()));
