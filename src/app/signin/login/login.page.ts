@@ -23,9 +23,6 @@ import { loginErrorShown, type LoginErrorShown } from '../signin-rules';
 import { FieldErrorDirective } from '../../core/components/field-error.directive';
 import { SigninIconComponent } from '../signin-icon.component';
 
-// The template's icons are the kit's own SVG files (/svg/), not its icon module: that module holds every icon
-// any page registers, and would load with this first page.
-
 /** Where a visitor without a user signs in, by e-mail or an outside identity, or goes on to create one. */
 @Component({
   selector: 'app-login',
@@ -61,7 +58,6 @@ export class LoginPage extends CredentialsPage {
     email: ['', EMAIL_VALIDATORS],
     password: ['', PASSWORD_VALIDATORS],
   });
-  /** The dictionary key of the last failed e-mail sign-in; "" shows nothing. */
   /** The last failed e-mail sign-in's text; null shows nothing. */
   readonly loginError = signal<LoginErrorShown | null>(null);
 
