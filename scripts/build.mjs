@@ -1,8 +1,9 @@
 #!/usr/bin/env node
-// `ng build` (same arguments; a project name, if any, first) with Angular's chunk optimizer, which merges the
-// many small chunks esbuild splits into fewer files (NG_BUILD_OPTIMIZE_CHUNKS=0 turns it off), then module
-// preload hints in the index page for the whole first load: every initial script and the sign-in page's
-// (scripts/lib/preload-hints.mjs).
+// `ng build` (same arguments; a project name, if any, first), then module preload hints in the index page for
+// the whole first load, every initial script and the sign-in page's, and the engine's compile hint in each of
+// them (scripts/lib/preload-hints.mjs). Angular's chunk optimizer stays off (NG_BUILD_OPTIMIZE_CHUNKS=1 turns it
+// on): with the compile hint many smaller files compile in parallel off the main thread, which starts a slow
+// phone sooner than a few large ones.
 import { spawnSync } from 'node:child_process';
 import { readFileSync } from 'node:fs';
 import path from 'node:path';
@@ -25,7 +26,7 @@ function outputPath() {
 const build = spawnSync('npx', ['ng', 'build', ...args, ...(args.includes('--stats-json') ? [] : ['--stats-json'])], {
   cwd: root,
   stdio: 'inherit',
-  env: { NG_BUILD_OPTIMIZE_CHUNKS: '1', ...process.env },
+  env: { NG_BUILD_OPTIMIZE_CHUNKS: '0', ...process.env },
 });
 if (build.status !== 0) process.exit(build.status ?? 1);
 const hinted = addPreloadHints(outputPath(), FIRST_PAGES[project] ?? []);

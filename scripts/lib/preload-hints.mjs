@@ -97,15 +97,31 @@ export function heavyInFirstLoad(stats, files) {
   return [...found].map(([what, where]) => `the first load holds ${what}: ${where}`);
 }
 
+export const COMPILE_HINT = '//# allFunctionsCalledOnLoad\n';
+
 /**
- * Adds the hints to a finished build in `outputPath` (its `stats.json` and `browser/index.html`); returns
- * the counts and what the first load should not hold.
+ * A first-load script with the engine's compile hint at its top: Chromium (and so Android's web view) then
+ * compiles all of it while it downloads, on background threads, instead of each function on the main thread
+ * when first called. Left out where a source map names the script's lines (the hint would shift them).
+ */
+export function withCompileHint(code) {
+  if (code.startsWith(COMPILE_HINT) || /^\/\/# sourceMappingURL=/m.test(code)) return code;
+  return COMPILE_HINT + code;
+}
+
+/**
+ * Adds the hints to a finished build in `outputPath` (its `stats.json` and `browser/index.html`, and the
+ * compile hint to each first-load script); returns the counts and what the first load should not hold.
  */
 export function addPreloadHints(outputPath, routeModules = []) {
   const stats = JSON.parse(readFileSync(path.join(outputPath, 'stats.json'), 'utf8'));
   const { initial, firstPage } = firstLoadScripts(stats, routeModules);
   const index = path.join(outputPath, 'browser', 'index.html');
   writeFileSync(index, withPreloadHints(readFileSync(index, 'utf8'), [...initial, ...firstPage]));
+  for (const file of [...initial, ...firstPage]) {
+    const script = path.join(outputPath, 'browser', file);
+    writeFileSync(script, withCompileHint(readFileSync(script, 'utf8')));
+  }
   return {
     initial: initial.length,
     firstPage: firstPage.length,

@@ -1,5 +1,11 @@
 import { describe, expect, it } from 'vitest';
-import { firstLoadScripts, heavyInFirstLoad, withPreloadHints } from './preload-hints.mjs';
+import {
+  COMPILE_HINT,
+  firstLoadScripts,
+  heavyInFirstLoad,
+  withCompileHint,
+  withPreloadHints,
+} from './preload-hints.mjs';
 
 type Import = { path: string; kind: string; external?: boolean };
 const out = (imports: Import[] = [], extra: Record<string, unknown> = {}) => ({ imports, inputs: {}, ...extra });
@@ -110,5 +116,20 @@ describe('heavyInFirstLoad', () => {
   ])('$name', ({ inputs, found }) => {
     // chunk-L (a lazy page with the date library) is not part of the files asked about.
     expect(heavyInFirstLoad(build(inputs), ['main-M.js'])).toEqual(found);
+  });
+});
+
+describe('withCompileHint', () => {
+  it.each([
+    ['a script gets the hint as its first line', 'import"./a.js";f();', COMPILE_HINT + 'import"./a.js";f();'],
+    ['a script that has it keeps one', COMPILE_HINT + 'f();', COMPILE_HINT + 'f();'],
+    // The hint would move every line the map names by one.
+    [
+      'a script with a source map stays as it is',
+      'f();\n//# sourceMappingURL=main.js.map\n',
+      'f();\n//# sourceMappingURL=main.js.map\n',
+    ],
+  ])('%s', (_name, given, expected) => {
+    expect(withCompileHint(given)).toBe(expected);
   });
 });
