@@ -385,13 +385,15 @@ async function queries(): Promise<number> {
   return ours / hand;
 }
 
+// BENCH_PARTS=a (or "bc", ...) runs only those parts.
+const parts = process.env['BENCH_PARTS'] ?? 'abc';
 const started = Date.now();
-const a = await writes();
-const b = await fanout();
-const c = await queries();
+const a = parts.includes('a') ? await writes() : null;
+const b = parts.includes('b') ? await fanout() : null;
+const c = parts.includes('c') ? await queries() : null;
 log('');
-log(`(a) writes ratio   ${a.toFixed(2)}  (target >= 0.3)  ${a >= 0.3 ? 'ok' : 'MISSED'}`);
-log(`(b) fan-out ratio  ${b.toFixed(2)}  (target <= 2)    ${b <= 2 ? 'ok' : 'MISSED'}`);
-log(`(c) query ratio    ${c.toFixed(2)}  (target <= 3)    ${c <= 3 ? 'ok' : 'MISSED'}`);
+if (a !== null) log(`(a) writes ratio   ${a.toFixed(2)}  (target >= 0.3)  ${a >= 0.3 ? 'ok' : 'MISSED'}`);
+if (b !== null) log(`(b) fan-out ratio  ${b.toFixed(2)}  (target <= 2)    ${b <= 2 ? 'ok' : 'MISSED'}`);
+if (c !== null) log(`(c) query ratio    ${c.toFixed(2)}  (target <= 3)    ${c <= 3 ? 'ok' : 'MISSED'}`);
 log(`(${((Date.now() - started) / 1000).toFixed(0)} s)`);
 process.exit(0);

@@ -228,6 +228,13 @@ export class DocumentEngine {
   private readonly byDep = new Map<string, Set<Listener>>();
   private readonly txPaths = new Map<string, Set<string>>();
   private readonly pruneTimer: ReturnType<typeof setInterval>;
+  /**
+   * Client commit ids applied in the last COMMIT_ID_TTL_MS, with their commit times: a client that resends after
+   * a lost connection gets the first answer again. Rebuilt from the commit log at start.
+   */
+  private readonly commitIds = new Map<string, { at: number; time: Tagged }>();
+  /** The ids applied in the open SQLite transaction; they join `commitIds` when it commits. */
+  private txIds: [id: string, at: number, time: Tagged][] = [];
   private closed = false;
 
   private readonly createStamps: CreateStamps;
@@ -238,9 +245,12 @@ export class DocumentEngine {
     this.createStamps = options.createStamps ?? {};
     this.store = new Store(options.file, { indexes: options.indexes, strictIndexes: options.strictIndexes });
     this.rules = options.rules === 'allow-all-for-tests' ? 'allow-all' : new RuleSet(options.rules ?? {});
-    this.seq = this.store.readMeta('seq');
-    this.store.pruneCommits(Date.now() * 1000 - COMMIT_ID_TTL_MS * 1000);
-    this.pruneTimer = setInterval(() => this.store.pruneCommits(Date.now() * 1000 - COMMIT_ID_TTL_MS * 1000), 3600_000);
+    const cutoff = Date.now() * 1000 - COMMIT_ID_TTL_MS * 1000;
+    const log = this.store.readCommitLog(cutoff);
+    this.seq = log.seq;
+    for (const [id, at, time] of log.ids) this.commitIds.set(id, { at, time });
+    this.pruneCommitIds();
+    this.pruneTimer = setInterval(() => this.pruneCommitIds(), 3600_000);
     this.pruneTimer.unref();
   }
 
@@ -250,6 +260,16 @@ export class DocumentEngine {
     clearInterval(this.pruneTimer);
     if (this.queue.length) this.flush();
     this.store.close();
+  }
+
+  private pruneCommitIds(): void {
+    const cutoff = Date.now() * 1000 - COMMIT_ID_TTL_MS * 1000;
+    this.store.pruneCommitLog(cutoff);
+    // Oldest first (ids enter in commit order).
+    for (const [id, { at }] of this.commitIds) {
+      if (at >= cutoff) break;
+      this.commitIds.delete(id);
+    }
   }
 
   private nextMicros(): number {
@@ -494,6 +514,8 @@ export class DocumentEngine {
     }
     const db = this.store.db;
     const done: { c: CommitRequest; time: Tagged; changes: Change[] }[] = [];
+    const seqBefore = this.seq;
+    this.txIds = [];
     try {
       this.store.tx('BEGIN IMMEDIATE');
       for (const c of batch) {
@@ -507,9 +529,15 @@ export class DocumentEngine {
           c.reject(e);
         }
       }
-      this.store.writeMeta('seq', this.seq);
+      if (this.seq > seqBefore) {
+        const ids = this.txIds.map(([id, at, t]) => [id, at, t['s'] as number, t['n'] as number] as const);
+        this.store.appendCommitLog(this.seq, this.lastMicros, ids as [string, number, number, number][]);
+      }
       this.store.tx('COMMIT');
+      for (const [id, at, time] of this.txIds) this.commitIds.set(id, { at, time });
+      this.txIds = [];
     } catch (e) {
+      this.txIds = [];
       if (db.inTransaction) this.store.tx('ROLLBACK');
       console.error('Database commit failed', e);
       const err = new FirestoreError('unavailable', 'The write could not be stored.');
@@ -528,8 +556,8 @@ export class DocumentEngine {
   private apply(c: CommitRequest): { time: Tagged; changes: Change[] } {
     const cid = c.commitId ? `${c.auth?.uid ?? '-'}:${c.commitId}` : undefined;
     if (cid) {
-      const prev = this.store.findCommit(cid);
-      if (prev) return { time: JSON.parse(prev).time as Tagged, changes: [] };
+      const prev = this.commitIds.get(cid)?.time ?? this.txIds.find(([id]) => id === cid)?.[2];
+      if (prev) return { time: prev, changes: [] };
     }
     this.checkReads(c);
     const micros = this.nextMicros();
@@ -561,7 +589,7 @@ export class DocumentEngine {
       changes.set(w.path, { path: w.path, before: known ? known.before : prev, after, written });
     }
     if (c.rules) this.checkWrites(c.auth, changes);
-    if (cid) this.store.recordCommit(cid, micros, JSON.stringify({ time }));
+    if (cid) this.txIds.push([cid, micros, time]);
     return { time, changes: [...changes.values()].filter((ch) => ch.before || ch.after) };
   }
 

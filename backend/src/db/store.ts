@@ -8,6 +8,7 @@ import {
   queryMatches,
   type CompiledQuery,
   getField,
+  tsValue,
   type MapValue,
   type Tagged,
   type Value,
@@ -122,6 +123,7 @@ export class Store {
       CREATE INDEX IF NOT EXISTS docs_cid ON docs(cid, pkey);
       CREATE TABLE IF NOT EXISTS meta (k TEXT PRIMARY KEY, v INTEGER NOT NULL);
       CREATE TABLE IF NOT EXISTS commits (id TEXT PRIMARY KEY, at INTEGER NOT NULL, result TEXT NOT NULL);
+      CREATE TABLE IF NOT EXISTS commit_log (seq INTEGER PRIMARY KEY, at INTEGER NOT NULL, ids TEXT NOT NULL);
       CREATE TABLE IF NOT EXISTS arr (
         cid TEXT NOT NULL, field TEXT NOT NULL, k BLOB NOT NULL, path TEXT NOT NULL,
         PRIMARY KEY (cid, field, k, path)
@@ -283,13 +285,45 @@ export class Store {
     })();
   }
 
-  readMeta(k: string): number {
-    const r = this.db.prepare('SELECT v FROM meta WHERE k = ?').get(k) as { v: number } | undefined;
-    return r ? r.v : 0;
+  /**
+   * Where the commit log stands: the last sequence number, and the client commit ids applied since `since`
+   * (microseconds) with their commit times. Files from before the log keep the number in `meta` and each id as a
+   * row of `commits`; both still count until those rows age out.
+   */
+  readCommitLog(since: number): { seq: number; ids: [id: string, at: number, time: Tagged][] } {
+    const meta = this.db.prepare("SELECT v FROM meta WHERE k = 'seq'").get() as { v: number } | undefined;
+    const last = this.db.prepare('SELECT MAX(seq) AS seq FROM commit_log').get() as { seq: number | null };
+    const ids: [string, number, Tagged][] = [];
+    for (const r of this.db.prepare('SELECT id, at, result FROM commits WHERE at >= ? ORDER BY at').all(since) as {
+      id: string;
+      at: number;
+      result: string;
+    }[]) {
+      ids.push([r.id, r.at, (JSON.parse(r.result) as { time: Tagged }).time]);
+    }
+    for (const r of this.db.prepare('SELECT at, ids FROM commit_log WHERE at >= ? ORDER BY seq').all(since) as {
+      at: number;
+      ids: string;
+    }[]) {
+      for (const [id, at, s, n] of JSON.parse(r.ids) as [string, number, number, number][]) {
+        ids.push([id, at, tsValue(s, n)]);
+      }
+    }
+    return { seq: Math.max(meta?.v ?? 0, last.seq ?? 0), ids };
   }
 
-  writeMeta(k: string, v: number): void {
-    this.prepared('INSERT INTO meta (k, v) VALUES (?, ?) ON CONFLICT(k) DO UPDATE SET v = excluded.v').run(k, v);
+  /**
+   * One row per SQLite transaction, keyed by its last sequence number: it always lands in the table's last leaf,
+   * and it is where the next start reads the sequence from. `ids`: the client commit ids it applied.
+   */
+  appendCommitLog(seq: number, at: number, ids: [id: string, at: number, s: number, n: number][]): void {
+    this.prepared('INSERT INTO commit_log (seq, at, ids) VALUES (?, ?, ?)').run(seq, at, JSON.stringify(ids));
+  }
+
+  /** Forgets commit ids older than `before`; the log's last row stays, it holds the sequence. */
+  pruneCommitLog(before: number): void {
+    this.prepared('DELETE FROM commit_log WHERE at < ? AND seq < (SELECT MAX(seq) FROM commit_log)').run(before);
+    this.prepared('DELETE FROM commits WHERE at < ?').run(before);
   }
 
   /** Transaction control as prepared statements (exec would parse the text every time). */
@@ -428,20 +462,6 @@ export class Store {
     }
     const sql = `SELECT path, data, version, ctime, utime FROM docs WHERE ${where.join(' AND ')} ORDER BY ${orderBy.join(', ')}`;
     return { sql, params };
-  }
-
-  /** Commit ids already applied, so a client that resends after a lost connection is not applied twice. */
-  findCommit(id: string): string | null {
-    const r = this.prepared('SELECT result FROM commits WHERE id = ?').get(id) as { result: string } | undefined;
-    return r ? r.result : null;
-  }
-
-  recordCommit(id: string, at: number, result: string): void {
-    this.prepared('INSERT INTO commits (id, at, result) VALUES (?, ?, ?)').run(id, at, result);
-  }
-
-  pruneCommits(before: number): void {
-    this.prepared('DELETE FROM commits WHERE at < ?').run(before);
   }
 
   close(): void {
