@@ -82,6 +82,7 @@ export class Store {
   readonly db: Db;
   private readonly getStmt: Statement;
   private readonly putStmt: Statement;
+  private readonly updateStmt: Statement;
   private readonly delStmt: Statement;
   private readonly stmts = new Map<string, Statement>();
   private readonly indexes = new Set<string>();
@@ -142,6 +143,7 @@ export class Store {
       `INSERT INTO docs (path, parent, cid, pkey, data, version, ctime, utime) VALUES (?, ?, ?, ?, ?, ?, ?, ?)
        ON CONFLICT(path) DO UPDATE SET data = excluded.data, version = excluded.version, utime = excluded.utime`,
     );
+    this.updateStmt = this.db.prepare('UPDATE docs SET data = ?, version = ?, utime = ? WHERE path = ?');
     this.delStmt = this.db.prepare('DELETE FROM docs WHERE path = ?');
   }
 
@@ -191,6 +193,8 @@ export class Store {
 
   /** `createTime`: the stored one for an update, so reads later in the transaction see the document as stored. */
   put(path: string, data: MapValue, version: number, time: number, createTime = time): void {
+    // Known to be stored (read or written in this transaction): a plain update, no insert attempt first.
+    const stored = !!this.txDocs?.get(path);
     this.txDocs?.set(path, { path, data, version, createTime, updateTime: time });
     const arrays = this.arrayFields.get(collectionIdOf(path));
     if (arrays) this.putElements(path, data, arrays);
@@ -199,7 +203,8 @@ export class Store {
     this.putText = text;
     this.putData = data;
     try {
-      this.putStmt.run(path, parentPath(path), collectionIdOf(path), documentKey(path), text, version, time, time);
+      if (stored) this.updateStmt.run(text, version, time, path);
+      else this.putStmt.run(path, parentPath(path), collectionIdOf(path), documentKey(path), text, version, time, time);
     } finally {
       this.putText = null;
       this.putData = null;

@@ -5,9 +5,10 @@ import Database from 'better-sqlite3';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import type { WriteSpec } from '@zelvo/docdb/model';
 import { DocumentEngine } from '../../src/db/index.js';
+import type { Identity } from '../../src/identity.js';
 
 const HOUR_US = 3600 * 1e6;
-const alice = { uid: 'alice', claims: {} };
+const alice = { uid: 'alice', claims: {}, emailVerified: true, provider: 'password' } as Identity;
 const inc: WriteSpec = { op: 'update', path: 'counters/c', fields: [[['n'], { __t__: 'inc', v: 1 }]] } as never;
 
 let dir: string;
