@@ -512,7 +512,6 @@ export class DocumentEngine {
       }
       return;
     }
-    const db = this.store.db;
     const done: { c: CommitRequest; time: Tagged; changes: Change[] }[] = [];
     const seqBefore = this.seq;
     this.txIds = [];
@@ -538,7 +537,7 @@ export class DocumentEngine {
       this.txIds = [];
     } catch (e) {
       this.txIds = [];
-      if (db.inTransaction) this.store.tx('ROLLBACK');
+      this.store.tx('ROLLBACK');
       console.error('Database commit failed', e);
       const err = new FirestoreError('unavailable', 'The write could not be stored.');
       for (const d of done) d.c.reject(err);

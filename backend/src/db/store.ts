@@ -24,6 +24,9 @@ import {
 } from './indexes.js';
 import { documentKey, encodeKey, typeBounds } from './keys.js';
 
+/** How many committed documents the store keeps parsed for reads. */
+const COMMITTED_DOCS = 2000;
+
 /** How many documents a query without a declared index may look at; beyond it the query fails. */
 export const BOUNDED_SCAN_DOCS = 1000;
 
@@ -90,6 +93,17 @@ export class Store {
   private lastParsed: MapValue = {};
   /** Documents as they stand in the open transaction (null: missing); see tx(). */
   private txDocs: Map<string, StoredDoc | null> | null = null;
+  /**
+   * Paths written in the open transaction, kept through a rollback to a savepoint: for them `committed` holds the
+   * state before the transaction, which is no longer what this connection reads.
+   */
+  private txWritten: Set<string> | null = null;
+  /**
+   * Committed documents read or written lately (null: missing), so a hot one (a profile, a membership the rules
+   * read) is not read and parsed again. Only this connection writes the file; a transaction's writes enter when
+   * it commits.
+   */
+  private readonly committed = new Map<string, StoredDoc | null>();
   private putText: string | null = null;
   private putData: MapValue | null = null;
   private readonly fieldCache = new Map<string, string[]>();
@@ -180,9 +194,19 @@ export class Store {
   get(path: string): StoredDoc | null {
     const hit = this.txDocs?.get(path);
     if (hit !== undefined) return hit;
+    // Not written in this transaction (or none is open): the committed state is what this connection reads.
+    const unchanged = !this.txWritten?.has(path);
+    if (unchanged) {
+      const known = this.committed.get(path);
+      if (known !== undefined) {
+        this.txDocs?.set(path, known);
+        return known;
+      }
+    }
     const r = this.getStmt.get(path) as Row | undefined;
     const doc = r ? this.toDoc(r) : null;
     this.txDocs?.set(path, doc);
+    if (unchanged) this.remember(path, doc);
     // A document is mostly read just before it is written: the indexes then find the replaced row parsed.
     if (r) {
       this.lastText = r.data;
@@ -195,6 +219,7 @@ export class Store {
   put(path: string, data: MapValue, version: number, time: number, createTime = time): void {
     // Known to be stored (read or written in this transaction): a plain update, no insert attempt first.
     const stored = !!this.txDocs?.get(path);
+    this.written(path);
     this.txDocs?.set(path, { path, data, version, createTime, updateTime: time });
     const arrays = this.arrayFields.get(collectionIdOf(path));
     if (arrays) this.putElements(path, data, arrays);
@@ -212,9 +237,21 @@ export class Store {
   }
 
   remove(path: string): void {
+    this.written(path);
     this.txDocs?.set(path, null);
     if (this.arrayFields.has(collectionIdOf(path))) this.prepared('DELETE FROM arr WHERE path = ?').run(path);
     this.delStmt.run(path);
+  }
+
+  private written(path: string): void {
+    if (this.txWritten) this.txWritten.add(path);
+    else this.committed.delete(path);
+  }
+
+  private remember(path: string, doc: StoredDoc | null): void {
+    this.committed.delete(path);
+    this.committed.set(path, doc);
+    if (this.committed.size > COMMITTED_DOCS) this.committed.delete(this.committed.keys().next().value!);
   }
 
   private putElements(path: string, data: MapValue, fields: string[][]): void {
@@ -335,10 +372,29 @@ export class Store {
   tx(sql: 'BEGIN IMMEDIATE' | 'COMMIT' | 'ROLLBACK' | 'SAVEPOINT c' | 'RELEASE c' | 'ROLLBACK TO c'): void {
     // Inside a transaction only this connection writes, so a document read or written there is kept until it
     // ends: the commit's writes, its rules and its checks read each document once. A rollback forgets them.
-    if (sql === 'COMMIT' || sql === 'ROLLBACK') this.txDocs = null;
-    else if (sql === 'ROLLBACK TO c') this.txDocs?.clear();
+    if (sql === 'ROLLBACK') {
+      this.txDocs = null;
+      this.txWritten = null;
+      // SQLite may have rolled back already (after some errors it does so itself).
+      if (this.db.inTransaction) this.prepared(sql).run();
+      return;
+    }
+    if (sql === 'ROLLBACK TO c') this.txDocs?.clear();
     this.prepared(sql).run();
-    if (sql === 'BEGIN IMMEDIATE') this.txDocs = new Map();
+    if (sql === 'BEGIN IMMEDIATE') {
+      this.txDocs = new Map();
+      this.txWritten = new Set();
+    } else if (sql === 'COMMIT') {
+      // What the transaction wrote is committed now; a path it no longer holds (after a rollback to a savepoint)
+      // is read again when asked for.
+      for (const p of this.txWritten ?? []) {
+        const doc = this.txDocs?.get(p);
+        if (doc === undefined) this.committed.delete(p);
+        else this.remember(p, doc);
+      }
+      this.txDocs = null;
+      this.txWritten = null;
+    }
   }
 
   private prepared(sql: string): Statement {

@@ -102,6 +102,35 @@ describe('commits that share one SQLite transaction', () => {
   });
 });
 
+describe('reads after a transaction', () => {
+  it('see what it committed, and nothing of one that failed as a whole', async () => {
+    await engine.admin.set('notes/kept', { v: 1 });
+    await engine.admin.set('notes/gone', { v: 1 });
+    // Read once, so the store holds both parsed.
+    expect(engine.admin.get('notes/kept')!.data).toEqual({ v: 1 });
+    const store = engine.store as unknown as { appendCommitLog: (...a: unknown[]) => void };
+    const append = store.appendCommitLog.bind(store);
+    store.appendCommitLog = () => {
+      throw new Error('disk full');
+    };
+    const failed = await Promise.allSettled([
+      engine.admin.set('notes/kept', { v: 2 }),
+      engine.admin.delete('notes/gone'),
+      engine.admin.set('notes/new', { v: 2 }),
+    ]);
+    store.appendCommitLog = append;
+    expect(failed.map((r) => r.status)).toEqual(['rejected', 'rejected', 'rejected']);
+    expect([engine.admin.get('notes/kept')?.data, engine.admin.get('notes/gone')?.data]).toEqual([{ v: 1 }, { v: 1 }]);
+    expect(engine.admin.get('notes/new')).toBeNull();
+    await Promise.all([engine.admin.set('notes/kept', { v: 3 }), engine.admin.delete('notes/gone')]);
+    expect([engine.admin.get('notes/kept')?.data, engine.admin.get('notes/gone')]).toEqual([{ v: 3 }, null]);
+    // The file agrees with what the reads answered.
+    engine.close();
+    engine = new DocumentEngine({ file: path.join(dir, 'db.sqlite'), rules: {} });
+    expect([engine.admin.get('notes/kept')?.data, engine.admin.get('notes/gone')]).toEqual([{ v: 3 }, null]);
+  });
+});
+
 describe('transactions that only read', () => {
   it('retry when a document they read changed before they ended, and succeed on a steady read', async () => {
     await engine.admin.set('teams/t', { name: 'A' });
