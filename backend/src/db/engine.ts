@@ -124,6 +124,37 @@ function changedKeys(resource: MapValue | null | undefined, data: MapValue | nul
   return [...keys].filter((k) => a[k] === undefined || b[k] === undefined || !valuesEqual(a[k]!, b[k]!));
 }
 
+/** Values whose JSON text names them exactly (no -0, NaN, fractions, dates, references...). */
+function plainValue(v: unknown): boolean {
+  return (
+    typeof v === 'string' ||
+    typeof v === 'boolean' ||
+    v === null ||
+    (typeof v === 'number' && Number.isSafeInteger(v) && !Object.is(v, -0)) ||
+    (Array.isArray(v) && v.every(plainValue))
+  );
+}
+
+/** The text of an admin query that only holds plain values, as the key of its compiled form; null otherwise. */
+function plainQueryText(q: AdminQuery): string | null {
+  const plain =
+    (q.where ?? []).every(([f, op, v]) => typeof f === 'string' && typeof op === 'string' && plainValue(v)) &&
+    (q.orderBy ?? []).every(([f, d]) => typeof f === 'string' && (d === undefined || typeof d === 'string')) &&
+    (q.limit === undefined || (Number.isSafeInteger(q.limit) && !Object.is(q.limit, -0))) &&
+    (q.startAfter ?? []).every(plainValue) &&
+    (q.collection === undefined || typeof q.collection === 'string') &&
+    (q.collectionGroup === undefined || typeof q.collectionGroup === 'string');
+  if (!plain) return null;
+  return JSON.stringify([
+    q.collection ?? null,
+    q.collectionGroup ?? null,
+    q.where ?? [],
+    (q.orderBy ?? []).map(([f, d]) => [f, d ?? 'asc']),
+    q.limit ?? null,
+    q.startAfter ?? null,
+  ]);
+}
+
 function writtenFields(w: WriteSpec, into: Set<string>): void {
   if (w.op === 'set') {
     if (w.mask) for (const f of w.mask) into.add(f[0]!);
@@ -238,6 +269,8 @@ export class DocumentEngine {
   private closed = false;
 
   private readonly createStamps: CreateStamps;
+  /** Server functions ask the same queries over and over: those of plain values are compiled once. */
+  private readonly adminQueries = new Map<string, CompiledQuery>();
 
   constructor(
     options: { file: string; rules?: Rules | 'allow-all-for-tests'; createStamps?: CreateStamps } & StoreOptions,
@@ -928,6 +961,18 @@ export class DocumentEngine {
   }
 
   private compileAdminQuery(q: AdminQuery): CompiledQuery {
+    const key = plainQueryText(q);
+    const known = key === null ? undefined : this.adminQueries.get(key);
+    if (known) return known;
+    const cq = this.compileAdminQueryOnce(q);
+    if (key !== null) {
+      if (this.adminQueries.size >= 1000) this.adminQueries.clear();
+      this.adminQueries.set(key, cq);
+    }
+    return cq;
+  }
+
+  private compileAdminQueryOnce(q: AdminQuery): CompiledQuery {
     if ((q.collection === undefined) === (q.collectionGroup === undefined)) {
       throw new FirestoreError('invalid-argument', 'A query needs exactly one of a collection or a collection group.');
     }

@@ -432,7 +432,11 @@ export class Store {
       out.sort((a, b) => compareInQuery(cq, a, b));
       return out.slice(0, limit);
     }
-    for (const r of this.prepared(sql).iterate(...params) as IterableIterator<Row>) {
+    // Without a limit every row is read anyway, and all() costs less per call than an iterator.
+    const stmt = this.prepared(sql);
+    const rows =
+      limit === Infinity ? (stmt.all(...params) as Row[]) : (stmt.iterate(...params) as IterableIterator<Row>);
+    for (const r of rows) {
       const data = JSON.parse(r.data) as MapValue;
       if (!queryMatches(cq, r.path, data)) continue;
       out.push({ path: r.path, data, version: r.version, createTime: r.ctime, updateTime: r.utime });
