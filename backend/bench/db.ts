@@ -136,8 +136,8 @@ async function writes(): Promise<number> {
   }
   log(
     `(a) writes, ${ROUNDS} rounds (min / median / max):\n` +
-      `    10 clients: ${spread(ours10, perSecond)} acknowledged merge-sets, ${spread(groups, (g) => g.toFixed(1))} commits per SQLite transaction\n` +
-      `    raw better-sqlite3 with that grouping (WAL, synchronous=FULL as the engine): ${spread(rawGrouped, perSecond)}\n` +
+      `    10 clients: ${spread(ours10, perSecond)} acknowledged merge-sets, ${spread(groups, (g) => g.toFixed(1))} commits per SQLite transaction, each one disk sync in its COMMIT\n` +
+      `    raw better-sqlite3 with that many rows per transaction and disk sync (WAL, synchronous=FULL as the engine): ${spread(rawGrouped, perSecond)}\n` +
       `    1 client: ${spread(ours1, perSecond)}; raw single-row commits at FULL: ${spread(raw1, perSecond)}; at NORMAL (may lose the last commits on power loss): ${spread(rawNormal, perSecond)}\n` +
       `    one client against one raw writer: ${(median(ours1) / median(raw1)).toFixed(2)}`,
   );
