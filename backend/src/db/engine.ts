@@ -124,6 +124,11 @@ function changedKeys(resource: MapValue | null | undefined, data: MapValue | nul
   return [...keys].filter((k) => a[k] === undefined || b[k] === undefined || !valuesEqual(a[k]!, b[k]!));
 }
 
+/** A commit time (microseconds since the epoch) as the timestamp value its server timestamps take. */
+function timeOf(micros: number): Tagged {
+  return tsValue(Math.floor(micros / 1e6), (micros % 1e6) * 1000);
+}
+
 /** Values whose JSON text names them exactly (no -0, NaN, fractions, dates, references...). */
 function plainValue(v: unknown): boolean {
   return (
@@ -263,9 +268,9 @@ export class DocumentEngine {
    * Client commit ids applied in the last COMMIT_ID_TTL_MS, with their commit times: a client that resends after
    * a lost connection gets the first answer again. Rebuilt from the commit log at start.
    */
-  private readonly commitIds = new Map<string, { at: number; time: Tagged }>();
-  /** The ids applied in the open SQLite transaction; they join `commitIds` when it commits. */
-  private txIds: [id: string, at: number, time: Tagged][] = [];
+  private readonly commitIds = new Map<string, number>();
+  /** The ids applied in the open SQLite transaction, with their commit times; they join `commitIds` when it commits. */
+  private txIds: [id: string, at: number][] = [];
   private closed = false;
 
   private readonly createStamps: CreateStamps;
@@ -281,7 +286,7 @@ export class DocumentEngine {
     const cutoff = Date.now() * 1000 - COMMIT_ID_TTL_MS * 1000;
     const log = this.store.readCommitLog(cutoff);
     this.seq = log.seq;
-    for (const [id, at, time] of log.ids) this.commitIds.set(id, { at, time });
+    for (const [id, at] of log.ids) this.commitIds.set(id, at);
     this.pruneCommitIds();
     this.pruneTimer = setInterval(() => this.pruneCommitIds(), 3600_000);
     this.pruneTimer.unref();
@@ -299,7 +304,7 @@ export class DocumentEngine {
     const cutoff = Date.now() * 1000 - COMMIT_ID_TTL_MS * 1000;
     this.store.pruneCommitLog(cutoff);
     // Oldest first (ids enter in commit order).
-    for (const [id, { at }] of this.commitIds) {
+    for (const [id, at] of this.commitIds) {
       if (at >= cutoff) break;
       this.commitIds.delete(id);
     }
@@ -538,7 +543,7 @@ export class DocumentEngine {
         try {
           this.checkReads(c);
           const micros = this.nextMicros();
-          c.resolve({ time: tsValue(Math.floor(micros / 1e6), (micros % 1e6) * 1000) });
+          c.resolve({ time: timeOf(micros) });
         } catch (e) {
           c.reject(e);
         }
@@ -562,11 +567,10 @@ export class DocumentEngine {
         }
       }
       if (this.seq > seqBefore) {
-        const ids = this.txIds.map(([id, at, t]) => [id, at, t['s'] as number, t['n'] as number] as const);
-        this.store.appendCommitLog(this.seq, this.lastMicros, ids as [string, number, number, number][]);
+        this.store.appendCommitLog(this.seq, this.lastMicros, this.txIds);
       }
       this.store.tx('COMMIT');
-      for (const [id, at, time] of this.txIds) this.commitIds.set(id, { at, time });
+      for (const [id, at] of this.txIds) this.commitIds.set(id, at);
       this.txIds = [];
     } catch (e) {
       this.txIds = [];
@@ -588,12 +592,13 @@ export class DocumentEngine {
   private apply(c: CommitRequest): { time: Tagged; changes: Change[] } {
     const cid = c.commitId ? `${c.auth?.uid ?? '-'}:${c.commitId}` : undefined;
     if (cid) {
-      const prev = this.commitIds.get(cid)?.time ?? this.txIds.find(([id]) => id === cid)?.[2];
-      if (prev) return { time: prev, changes: [] };
+      // The first answer again: its commit time is its server timestamps' value.
+      const at = this.commitIds.get(cid) ?? this.txIds.find(([id]) => id === cid)?.[1];
+      if (at !== undefined) return { time: timeOf(at), changes: [] };
     }
     this.checkReads(c);
     const micros = this.nextMicros();
-    const time = tsValue(Math.floor(micros / 1e6), (micros % 1e6) * 1000);
+    const time = timeOf(micros);
     const version = ++this.seq;
     const changes = new Map<string, Change>();
     for (const w of c.writes) {
@@ -621,7 +626,7 @@ export class DocumentEngine {
       changes.set(w.path, { path: w.path, before: known ? known.before : prev, after, written });
     }
     if (c.rules) this.checkWrites(c.auth, changes);
-    if (cid) this.txIds.push([cid, micros, time]);
+    if (cid) this.txIds.push([cid, micros]);
     return { time, changes: [...changes.values()].filter((ch) => ch.before || ch.after) };
   }
 

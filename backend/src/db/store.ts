@@ -8,7 +8,6 @@ import {
   queryMatches,
   type CompiledQuery,
   getField,
-  tsValue,
   type MapValue,
   type Tagged,
   type Value,
@@ -328,37 +327,30 @@ export class Store {
   }
 
   /**
-   * Where the commit log stands: the last sequence number, and the client commit ids applied since `since`
-   * (microseconds) with their commit times. Files from before the log keep the number in `meta` and each id as a
-   * row of `commits`; both still count until those rows age out.
+   * Where the commit log stands: the last sequence number, and the client commit ids applied since `since` with
+   * their commit times (microseconds). Files from before the log keep the number in `meta` and each id as a row
+   * of `commits`; both still count until those rows age out.
    */
-  readCommitLog(since: number): { seq: number; ids: [id: string, at: number, time: Tagged][] } {
+  readCommitLog(since: number): { seq: number; ids: [id: string, at: number][] } {
     const meta = this.db.prepare("SELECT v FROM meta WHERE k = 'seq'").get() as { v: number } | undefined;
     const last = this.db.prepare('SELECT MAX(seq) AS seq FROM commit_log').get() as { seq: number | null };
-    const ids: [string, number, Tagged][] = [];
-    for (const r of this.db.prepare('SELECT id, at, result FROM commits WHERE at >= ? ORDER BY at').all(since) as {
-      id: string;
-      at: number;
-      result: string;
-    }[]) {
-      ids.push([r.id, r.at, (JSON.parse(r.result) as { time: Tagged }).time]);
-    }
-    for (const r of this.db.prepare('SELECT at, ids FROM commit_log WHERE at >= ? ORDER BY seq').all(since) as {
-      at: number;
+    const ids = (
+      this.db.prepare('SELECT id, at FROM commits WHERE at >= ? ORDER BY at').all(since) as { id: string; at: number }[]
+    ).map((r): [string, number] => [r.id, r.at]);
+    for (const r of this.db.prepare('SELECT ids FROM commit_log WHERE at >= ? ORDER BY seq').all(since) as {
       ids: string;
     }[]) {
-      for (const [id, at, s, n] of JSON.parse(r.ids) as [string, number, number, number][]) {
-        ids.push([id, at, tsValue(s, n)]);
-      }
+      ids.push(...(JSON.parse(r.ids) as [string, number][]));
     }
     return { seq: Math.max(meta?.v ?? 0, last.seq ?? 0), ids };
   }
 
   /**
    * One row per SQLite transaction, keyed by its last sequence number: it always lands in the table's last leaf,
-   * and it is where the next start reads the sequence from. `ids`: the client commit ids it applied.
+   * and it is where the next start reads the sequence from. `ids`: the client commit ids it applied, with their
+   * commit times; `at` is the latest of those.
    */
-  appendCommitLog(seq: number, at: number, ids: [id: string, at: number, s: number, n: number][]): void {
+  appendCommitLog(seq: number, at: number, ids: [id: string, at: number][]): void {
     this.prepared('INSERT INTO commit_log (seq, at, ids) VALUES (?, ?, ?)').run(seq, at, JSON.stringify(ids));
   }
 

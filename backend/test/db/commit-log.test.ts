@@ -78,18 +78,19 @@ describe('the commit log', () => {
   it('honours the commit ids and the sequence of a file written before the log', async () => {
     open().close();
     const raw = new Database(file);
-    const at = Date.now() * 1000;
+    // As that version wrote them: the id's row at its commit time, with the answer it gave.
+    const secs = Math.floor(Date.now() / 1000) - 3600;
+    const at = secs * 1e6 + 250_000;
+    const time = { __t__: 'ts', s: secs, n: 250_000_000 };
     raw.prepare("INSERT INTO meta (k, v) VALUES ('seq', 41)").run();
-    raw
-      .prepare('INSERT INTO commits (id, at, result) VALUES (?, ?, ?)')
-      .run('alice:old', at - HOUR_US, JSON.stringify({ time: { __t__: 'ts', s: 1_700_000_000, n: 5 } }));
+    raw.prepare('INSERT INTO commits (id, at, result) VALUES (?, ?, ?)').run('alice:old', at, JSON.stringify({ time }));
     raw.close();
     const engine = open();
     try {
       await engine.admin.set('counters/c', { n: 0 });
       expect(engine.admin.get('counters/c')!.version).toBe(42);
       const r = await send(engine, 'old');
-      expect(r.time).toEqual({ __t__: 'ts', s: 1_700_000_000, n: 5 });
+      expect(r.time).toEqual(time);
       expect(count(engine)).toBe(0);
     } finally {
       engine.close();
@@ -101,8 +102,8 @@ describe('the commit log', () => {
     const raw = new Database(file);
     const now = Date.now() * 1000;
     const put = raw.prepare('INSERT INTO commit_log (seq, at, ids) VALUES (?, ?, ?)');
-    put.run(7, now - 30 * HOUR_US, JSON.stringify([['alice:stale', now - 30 * HOUR_US, 1, 0]]));
-    put.run(8, now - 2 * HOUR_US, JSON.stringify([['alice:fresh', now - 2 * HOUR_US, 2, 0]]));
+    put.run(7, now - 30 * HOUR_US, JSON.stringify([['alice:stale', now - 30 * HOUR_US]]));
+    put.run(8, now - 2 * HOUR_US, JSON.stringify([['alice:fresh', now - 2 * HOUR_US]]));
     put.run(9, now - 26 * HOUR_US, JSON.stringify([]));
     raw
       .prepare('INSERT INTO commits (id, at, result) VALUES (?, ?, ?)')
