@@ -270,7 +270,7 @@ export class DocumentEngine {
    */
   private readonly commitIds = new Map<string, number>();
   /** The ids applied in the open SQLite transaction, with their commit times; they join `commitIds` when it commits. */
-  private txIds: [id: string, at: number][] = [];
+  private txIds = new Map<string, number>();
   private closed = false;
 
   private readonly createStamps: CreateStamps;
@@ -552,7 +552,7 @@ export class DocumentEngine {
     }
     const done: { c: CommitRequest; time: Tagged; changes: Change[] }[] = [];
     const seqBefore = this.seq;
-    this.txIds = [];
+    this.txIds = new Map();
     try {
       this.store.tx('BEGIN IMMEDIATE');
       for (const c of batch) {
@@ -567,13 +567,13 @@ export class DocumentEngine {
         }
       }
       if (this.seq > seqBefore) {
-        this.store.appendCommitLog(this.seq, this.lastMicros, this.txIds);
+        this.store.appendCommitLog(this.seq, this.lastMicros, [...this.txIds]);
       }
       this.store.tx('COMMIT');
       for (const [id, at] of this.txIds) this.commitIds.set(id, at);
-      this.txIds = [];
+      this.txIds = new Map();
     } catch (e) {
-      this.txIds = [];
+      this.txIds = new Map();
       this.store.tx('ROLLBACK');
       console.error('Database commit failed', e);
       const err = new FirestoreError('unavailable', 'The write could not be stored.');
@@ -593,7 +593,7 @@ export class DocumentEngine {
     const cid = c.commitId ? `${c.auth?.uid ?? '-'}:${c.commitId}` : undefined;
     if (cid) {
       // The first answer again: its commit time is its server timestamps' value.
-      const at = this.commitIds.get(cid) ?? this.txIds.find(([id]) => id === cid)?.[1];
+      const at = this.commitIds.get(cid) ?? this.txIds.get(cid);
       if (at !== undefined) return { time: timeOf(at), changes: [] };
     }
     this.checkReads(c);
@@ -626,7 +626,7 @@ export class DocumentEngine {
       changes.set(w.path, { path: w.path, before: known ? known.before : prev, after, written });
     }
     if (c.rules) this.checkWrites(c.auth, changes);
-    if (cid) this.txIds.push([cid, micros]);
+    if (cid) this.txIds.set(cid, micros);
     return { time, changes: [...changes.values()].filter((ch) => ch.before || ch.after) };
   }
 
