@@ -42,6 +42,14 @@ export default tseslint.config(
               message:
                 "Import the component's own entry ('@ionic/angular/ion-button'); `node scripts/ionic-deep-imports.mjs` rewrites them.",
             },
+            {
+              name: '@ionic/angular/modal-controller',
+              message: 'Use core/components/modal-controller: provided on first use, not in the first load.',
+            },
+            {
+              name: '@ionic/angular/provide',
+              message: "Use core/components/provide-ionic: the kit's provider loads the modal and popover up front.",
+            },
           ],
         },
       ],

@@ -6,10 +6,17 @@ import { readFileSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
 
 /**
- * The page a start shows first, per project: a visitor's sign-in page (a signed-in start waits for its
- * decision anyway).
+ * What a start loads lazily before its first screen, per project: a visitor's sign-in page (a signed-in start
+ * waits for its decision anyway), and the browser implementations of the stores the start reads the signed-in
+ * user from (each plugin loads its own on first use, one after the other).
  */
-export const FIRST_PAGES = { zelvo: ['src/app/signin/login/login.routes.ts'] };
+export const FIRST_PAGES = {
+  zelvo: [
+    'src/app/signin/login/login.routes.ts',
+    'node_modules/@capacitor/preferences/dist/esm/web.js',
+    'node_modules/@aparajita/capacitor-secure-storage/dist/esm/web.js',
+  ],
+};
 
 /** The scripts `from` loads through static imports, itself first, nearest first. */
 function staticClosure(outputs, from) {
@@ -54,16 +61,21 @@ export function firstLoadScripts(stats, routeModules = []) {
   return { initial, firstPage };
 }
 
-/** The index page with a module preload hint for each of `files` it does not name yet, before its main script. */
+/**
+ * The index page with a module preload hint for each of `files` it does not name yet, right after its main
+ * script: the browser requests in document order, and over HTTP/1.1 (six connections) a main script named
+ * after twenty hints waited for them.
+ */
 export function withPreloadHints(html, files) {
   const named = new Set([...html.matchAll(/<link rel="modulepreload" href="([^"]+)"/g)].map((m) => m[1]));
   const hints = files
     .filter((file) => !named.has(file) && !/^main-/.test(path.basename(file)))
     .map((file) => `<link rel="modulepreload" href="${file}">`)
     .join('');
-  const main = html.search(/<script src="main-[^"]*\.js" type="module"><\/script>/);
-  if (main < 0) throw new Error('the index page has no main script');
-  return html.slice(0, main) + hints + html.slice(main);
+  const main = html.match(/<script src="main-[^"]*\.js" type="module"><\/script>/);
+  if (!main) throw new Error('the index page has no main script');
+  const after = main.index + main[0].length;
+  return html.slice(0, after) + hints + html.slice(after);
 }
 
 // What the first screen must not load: each is loaded by the pages or the moments that need it.

@@ -62,13 +62,13 @@ describe('withPreloadHints', () => {
     '<html><head></head><body><app-root></app-root>' +
     '<link rel="modulepreload" href="chunk-A.js"><script src="main-M.js" type="module"></script></body></html>';
 
-  it('names each script once, before the main script, and not main itself', () => {
+  it('names each script once, after the main script (requested first), and not main itself', () => {
     const html = withPreloadHints(page, ['main-M.js', 'chunk-A.js', 'chunk-B.js', 'chunk-C.js']);
     expect(html).toBe(
       '<html><head></head><body><app-root></app-root>' +
         '<link rel="modulepreload" href="chunk-A.js">' +
-        '<link rel="modulepreload" href="chunk-B.js"><link rel="modulepreload" href="chunk-C.js">' +
-        '<script src="main-M.js" type="module"></script></body></html>',
+        '<script src="main-M.js" type="module"></script>' +
+        '<link rel="modulepreload" href="chunk-B.js"><link rel="modulepreload" href="chunk-C.js"></body></html>',
     );
     expect(withPreloadHints(html, ['chunk-B.js', 'chunk-C.js'])).toBe(html);
   });

@@ -2,7 +2,6 @@ import { ApplicationConfig, ErrorHandler, LOCALE_ID, provideZonelessChangeDetect
 import { provideHttpClient, withFetch } from '@angular/common/http';
 import { RouteReuseStrategy, provideRouter, withComponentInputBinding } from '@angular/router';
 import { IonicRouteStrategy } from '@ionic/angular/ionic-route-strategy';
-import { provideIonicAngular } from '@ionic/angular/provide';
 import { provideTranslateService } from '@ngx-translate/core';
 import { provideTranslateHttpLoader } from '@ngx-translate/http-loader';
 import { routes } from './app.routes';
@@ -11,6 +10,7 @@ import { BACKEND_BOOT, readBackendBoot } from './core/backend/backend-boot';
 import { DEVICE_USER_LINK, PROFILE_ADVERTISING } from './core/auth-hooks';
 import { AdvertisingService } from './core/ads/advertising.service';
 import { BANNER_REMOVER } from './core/applications.service';
+import { provideIonic } from './core/components/provide-ionic';
 import { DeviceService } from './core/device.service';
 import { SHELL_ADVERTISING } from './core/navigation/shell-advertising';
 
@@ -28,7 +28,7 @@ export const appConfig: ApplicationConfig = {
     { provide: PROFILE_ADVERTISING, useExisting: AdvertisingService },
     { provide: BANNER_REMOVER, useExisting: AdvertisingService },
     // Modal properties reach the components' signal inputs through setInput. No outlet goes back on a swipe.
-    provideIonicAngular({ innerHTMLTemplatesEnabled: true, useSetInputAPI: true, swipeBackEnabled: false }),
+    provideIonic({ innerHTMLTemplatesEnabled: true, useSetInputAPI: true, swipeBackEnabled: false }),
     provideRouter(routes, withComponentInputBinding()),
     provideHttpClient(withFetch()),
     provideTranslateService({

@@ -1,7 +1,7 @@
 import { createComponent, type ComponentRef } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { AlertController } from '@ionic/angular/alert-controller';
-import { ModalController } from '@ionic/angular/modal-controller';
+import { ModalController } from '../core/components/modal-controller';
 import { doc, getDoc } from '@zelvo/docdb';
 import { BackendService } from '../core/backend/backend.service';
 import { configureBackendTestBed, type ShownToast } from '../core/testing/backend-test-bed';

@@ -1,5 +1,5 @@
 import { TestBed } from '@angular/core/testing';
-import { ModalController } from '@ionic/angular/modal-controller';
+import { ModalController } from '../components/modal-controller';
 import { EventsService } from '../events.service';
 import { SECURE_STORE } from '../platform/key-value-store';
 import { PlatformInfo } from '../platform/platform';

@@ -229,7 +229,7 @@ export class AdvertisingService {
     await this.storeShownDate();
     const [{ interstitialModal }, { ModalController }] = await Promise.all([
       import('../components/banner-interstitial.component'),
-      import('@ionic/angular/modal-controller'),
+      import('../components/modal-controller'),
     ]);
     const modal = await this.injector
       .get(ModalController)

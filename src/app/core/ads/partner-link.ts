@@ -15,7 +15,7 @@ export class PartnerLinkModal implements PartnerLinkPopup {
   async open(): Promise<void> {
     const [{ vantorSignUpModal }, { ModalController }] = await Promise.all([
       import('../components/vantor-sign-up.component'),
-      import('@ionic/angular/modal-controller'),
+      import('../components/modal-controller'),
     ]);
     const modal = await this.injector
       .get(ModalController)

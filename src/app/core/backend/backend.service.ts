@@ -55,9 +55,13 @@ export class BackendService {
    */
   authState(): Observable<AuthUser | null> {
     return new Observable<AuthUser | null>((subscriber) => {
-      this.connect();
       const unsubscribe = this.auth.onAuthStateChanged(
-        (user) => void this.queueRefresh().then(() => subscriber.next(user)),
+        (user) =>
+          // A visitor's start opens no database connection: with no connection and no user nothing can
+          // go out under another identity. States keep their order behind any refresh still running.
+          void (user === null && !this.database ? this.refreshes : this.queueRefresh()).then(() =>
+            subscriber.next(user),
+          ),
         (error) => subscriber.error(error),
       );
       return () => unsubscribe();

@@ -1,7 +1,7 @@
 import { Component } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { Router, provideRouter } from '@angular/router';
-import { ModalController } from '@ionic/angular/modal-controller';
+import { ModalController } from './modal-controller';
 import { AdvertisingService, type ServerInterstitial } from '../ads/advertising.service';
 import { BannerClickService } from '../ads/banner-click.service';
 import { PARTNER_LINK_POPUP, PartnerLinkModal } from '../ads/partner-link';

@@ -1,6 +1,6 @@
 import { Component, OnInit, inject, input, signal } from '@angular/core';
 import { Router } from '@angular/router';
-import { ModalController } from '@ionic/angular/modal-controller';
+import { ModalController } from './modal-controller';
 import { TranslatePipe } from '@ngx-translate/core';
 import { LocaleService } from '../locale.service';
 import { AvatarComponent } from './avatar.component';

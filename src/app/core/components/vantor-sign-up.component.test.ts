@@ -1,6 +1,6 @@
 import { createComponent, type EnvironmentInjector } from '@angular/core';
 import { LoadingController } from '@ionic/angular/loading-controller';
-import { ModalController } from '@ionic/angular/modal-controller';
+import { ModalController } from './modal-controller';
 import { configureBackendTestBed } from '../testing/backend-test-bed';
 import { openDataClient, type DataClient } from '../testing/data-clients';
 import { VantorService, type VantorLookupResult } from '../vantor';

@@ -1,5 +1,5 @@
 import { Component, computed, inject, input } from '@angular/core';
-import { ModalController } from '@ionic/angular/modal-controller';
+import { ModalController } from '../../core/components/modal-controller';
 import { TranslatePipe } from '@ngx-translate/core';
 import type { Program } from '../../core/models/program.model';
 import { FormatUserDatePipe } from '../../core/pipes';

@@ -1,6 +1,6 @@
 import { TestBed } from '@angular/core/testing';
 import { AlertController } from '@ionic/angular/alert-controller';
-import { ModalController } from '@ionic/angular/modal-controller';
+import { ModalController } from '../../core/components/modal-controller';
 import { provideTranslateService } from '@ngx-translate/core';
 import { Timestamp } from '@zelvo/docdb';
 import { AuthService } from '../../core/auth.service';

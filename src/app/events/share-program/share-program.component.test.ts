@@ -1,5 +1,5 @@
 import { TestBed } from '@angular/core/testing';
-import { ModalController } from '@ionic/angular/modal-controller';
+import { ModalController } from '../../core/components/modal-controller';
 import { provideTranslateService, TranslateService } from '@ngx-translate/core';
 import { Timestamp } from '@zelvo/docdb';
 import { environment } from '../../../environments/environment';

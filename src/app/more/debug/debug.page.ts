@@ -9,7 +9,7 @@ import { IonLabel } from '@ionic/angular/ion-label';
 import { IonList } from '@ionic/angular/ion-list';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
-import { ModalController } from '@ionic/angular/modal-controller';
+import { ModalController } from '../../core/components/modal-controller';
 import { TranslatePipe, TranslateService } from '@ngx-translate/core';
 import { AdvertisingService } from '../../core/ads/advertising.service';
 import { interstitialModal } from '../../core/components/banner-interstitial.component';

@@ -9,7 +9,7 @@ import { IonList } from '@ionic/angular/ion-list';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { TranslatePipe, TranslateService } from '@ngx-translate/core';
-import { ModalController } from '@ionic/angular/modal-controller';
+import { ModalController } from '../../core/components/modal-controller';
 import { vantorSignUpModal } from '../../core/components/vantor-sign-up.component';
 import { EventsService } from '../../core/events.service';
 import { InAppBrowserService } from '../../core/platform/in-app-browser';

@@ -5,7 +5,7 @@ import { IonItem } from '@ionic/angular/ion-item';
 import { IonLabel } from '@ionic/angular/ion-label';
 import { IonSelect } from '@ionic/angular/ion-select';
 import { IonSelectOption } from '@ionic/angular/ion-select-option';
-import { ModalController } from '@ionic/angular/modal-controller';
+import { ModalController } from '../../core/components/modal-controller';
 import { TranslatePipe, TranslateService } from '@ngx-translate/core';
 import { dateSelectorModal, isoWithOffset } from '../../core/components/custom-date-selector.component';
 import { toMoment } from '../../core/date/date-helpers';

@@ -2,7 +2,7 @@ import { ChangeDetectorRef, DestroyRef, Directive, computed, inject, input, sign
 import { FormControl, FormGroup, type ValidatorFn } from '@angular/forms';
 import { Router } from '@angular/router';
 import { AlertController } from '@ionic/angular/alert-controller';
-import { ModalController } from '@ionic/angular/modal-controller';
+import { ModalController } from '../../core/components/modal-controller';
 import { TranslateService } from '@ngx-translate/core';
 import type { Subscription } from 'rxjs';
 import { dateSelectorModal } from '../../core/components/custom-date-selector.component';

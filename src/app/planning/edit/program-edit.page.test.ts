@@ -2,7 +2,7 @@ import { createComponent, type ComponentRef } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { ActivatedRoute, Router, convertToParamMap } from '@angular/router';
 import { AlertController } from '@ionic/angular/alert-controller';
-import { ModalController } from '@ionic/angular/modal-controller';
+import { ModalController } from '../../core/components/modal-controller';
 import { TranslateService } from '@ngx-translate/core';
 import { doc, getDoc } from '@zelvo/docdb';
 import { Subject } from 'rxjs';

@@ -1,7 +1,7 @@
 import { createComponent, type ComponentRef, type Type } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { Router } from '@angular/router';
-import { ModalController } from '@ionic/angular/modal-controller';
+import { ModalController } from '../../core/components/modal-controller';
 import { TranslateService } from '@ngx-translate/core';
 import { EMPTY } from 'rxjs';
 import en from '../../../assets/i18n/en.json';

@@ -5,7 +5,6 @@ import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonHeader } from '@ionic/angular/ion-header';
-import { IonIcon } from '@ionic/angular/ion-icon';
 import { IonInput } from '@ionic/angular/ion-input';
 import { IonItem } from '@ionic/angular/ion-item';
 import { IonList } from '@ionic/angular/ion-list';
@@ -22,9 +21,7 @@ import { SIGNED_IN_TARGET } from '../signin-flows.service';
 import { CredentialsPage, type CredentialControls, EMAIL_VALIDATORS, PASSWORD_VALIDATORS } from '../signin-form';
 import { loginErrorShown, type LoginErrorShown } from '../signin-rules';
 import { FieldErrorDirective } from '../../core/components/field-error.directive';
-
-// The template's icons are the kit's own SVG files (/svg/), not its icon module: that module holds every icon
-// any page registers, and would load with this first page.
+import { SigninIconComponent } from '../signin-icon.component';
 
 /** Where a visitor without a user signs in, by e-mail or an outside identity, or goes on to create one. */
 @Component({
@@ -37,7 +34,7 @@ import { FieldErrorDirective } from '../../core/components/field-error.directive
     IonButtons,
     IonContent,
     IonHeader,
-    IonIcon,
+    SigninIconComponent,
     IonInput,
     IonItem,
     IonList,
@@ -61,7 +58,6 @@ export class LoginPage extends CredentialsPage {
     email: ['', EMAIL_VALIDATORS],
     password: ['', PASSWORD_VALIDATORS],
   });
-  /** The dictionary key of the last failed e-mail sign-in; "" shows nothing. */
   /** The last failed e-mail sign-in's text; null shows nothing. */
   readonly loginError = signal<LoginErrorShown | null>(null);
 
