@@ -136,8 +136,8 @@ async function writes(): Promise<number> {
   }
   log(
     `(a) writes, ${ROUNDS} rounds (min / median / max):\n` +
-      `    10 clients: ${spread(ours10, perSecond)} acknowledged merge-sets, ${spread(groups, (g) => g.toFixed(1))} commits per SQLite transaction\n` +
-      `    raw better-sqlite3 with that grouping (WAL, synchronous=FULL as the engine): ${spread(rawGrouped, perSecond)}\n` +
+      `    10 clients: ${spread(ours10, perSecond)} acknowledged merge-sets, ${spread(groups, (g) => g.toFixed(1))} commits per SQLite transaction, each one disk sync in its COMMIT\n` +
+      `    raw better-sqlite3 with that many rows per transaction and disk sync (WAL, synchronous=FULL as the engine): ${spread(rawGrouped, perSecond)}\n` +
       `    1 client: ${spread(ours1, perSecond)}; raw single-row commits at FULL: ${spread(raw1, perSecond)}; at NORMAL (may lose the last commits on power loss): ${spread(rawNormal, perSecond)}\n` +
       `    one client against one raw writer: ${(median(ours1) / median(raw1)).toFixed(2)}`,
   );
@@ -385,13 +385,15 @@ async function queries(): Promise<number> {
   return ours / hand;
 }
 
+// BENCH_PARTS=a (or "bc", ...) runs only those parts.
+const parts = process.env['BENCH_PARTS'] ?? 'abc';
 const started = Date.now();
-const a = await writes();
-const b = await fanout();
-const c = await queries();
+const a = parts.includes('a') ? await writes() : null;
+const b = parts.includes('b') ? await fanout() : null;
+const c = parts.includes('c') ? await queries() : null;
 log('');
-log(`(a) writes ratio   ${a.toFixed(2)}  (target >= 0.3)  ${a >= 0.3 ? 'ok' : 'MISSED'}`);
-log(`(b) fan-out ratio  ${b.toFixed(2)}  (target <= 2)    ${b <= 2 ? 'ok' : 'MISSED'}`);
-log(`(c) query ratio    ${c.toFixed(2)}  (target <= 3)    ${c <= 3 ? 'ok' : 'MISSED'}`);
+if (a !== null) log(`(a) writes ratio   ${a.toFixed(2)}  (target >= 0.3)  ${a >= 0.3 ? 'ok' : 'MISSED'}`);
+if (b !== null) log(`(b) fan-out ratio  ${b.toFixed(2)}  (target <= 2)    ${b <= 2 ? 'ok' : 'MISSED'}`);
+if (c !== null) log(`(c) query ratio    ${c.toFixed(2)}  (target <= 3)    ${c <= 3 ? 'ok' : 'MISSED'}`);
 log(`(${((Date.now() - started) / 1000).toFixed(0)} s)`);
 process.exit(0);

@@ -124,6 +124,42 @@ function changedKeys(resource: MapValue | null | undefined, data: MapValue | nul
   return [...keys].filter((k) => a[k] === undefined || b[k] === undefined || !valuesEqual(a[k]!, b[k]!));
 }
 
+/** A commit time (microseconds since the epoch) as the timestamp value its server timestamps take. */
+function timeOf(micros: number): Tagged {
+  return tsValue(Math.floor(micros / 1e6), (micros % 1e6) * 1000);
+}
+
+/** Values whose JSON text names them exactly (no -0, NaN, fractions, dates, references...). */
+function plainValue(v: unknown): boolean {
+  return (
+    typeof v === 'string' ||
+    typeof v === 'boolean' ||
+    v === null ||
+    (typeof v === 'number' && Number.isSafeInteger(v) && !Object.is(v, -0)) ||
+    (Array.isArray(v) && v.every(plainValue))
+  );
+}
+
+/** The text of an admin query that only holds plain values, as the key of its compiled form; null otherwise. */
+function plainQueryText(q: AdminQuery): string | null {
+  const plain =
+    (q.where ?? []).every(([f, op, v]) => typeof f === 'string' && typeof op === 'string' && plainValue(v)) &&
+    (q.orderBy ?? []).every(([f, d]) => typeof f === 'string' && (d === undefined || typeof d === 'string')) &&
+    (q.limit === undefined || (Number.isSafeInteger(q.limit) && !Object.is(q.limit, -0))) &&
+    (q.startAfter ?? []).every(plainValue) &&
+    (q.collection === undefined || typeof q.collection === 'string') &&
+    (q.collectionGroup === undefined || typeof q.collectionGroup === 'string');
+  if (!plain) return null;
+  return JSON.stringify([
+    q.collection ?? null,
+    q.collectionGroup ?? null,
+    q.where ?? [],
+    (q.orderBy ?? []).map(([f, d]) => [f, d ?? 'asc']),
+    q.limit ?? null,
+    q.startAfter ?? null,
+  ]);
+}
+
 function writtenFields(w: WriteSpec, into: Set<string>): void {
   if (w.op === 'set') {
     if (w.mask) for (const f of w.mask) into.add(f[0]!);
@@ -228,9 +264,18 @@ export class DocumentEngine {
   private readonly byDep = new Map<string, Set<Listener>>();
   private readonly txPaths = new Map<string, Set<string>>();
   private readonly pruneTimer: ReturnType<typeof setInterval>;
+  /**
+   * Client commit ids applied in the last COMMIT_ID_TTL_MS, with their commit times: a client that resends after
+   * a lost connection gets the first answer again. Rebuilt from the commit log at start.
+   */
+  private readonly commitIds = new Map<string, number>();
+  /** The ids applied in the open SQLite transaction, with their commit times; they join `commitIds` when it commits. */
+  private txIds = new Map<string, number>();
   private closed = false;
 
   private readonly createStamps: CreateStamps;
+  /** Server functions ask the same queries over and over: those of plain values are compiled once. */
+  private readonly adminQueries = new Map<string, CompiledQuery>();
 
   constructor(
     options: { file: string; rules?: Rules | 'allow-all-for-tests'; createStamps?: CreateStamps } & StoreOptions,
@@ -238,9 +283,12 @@ export class DocumentEngine {
     this.createStamps = options.createStamps ?? {};
     this.store = new Store(options.file, { indexes: options.indexes, strictIndexes: options.strictIndexes });
     this.rules = options.rules === 'allow-all-for-tests' ? 'allow-all' : new RuleSet(options.rules ?? {});
-    this.seq = this.store.readMeta('seq');
-    this.store.pruneCommits(Date.now() * 1000 - COMMIT_ID_TTL_MS * 1000);
-    this.pruneTimer = setInterval(() => this.store.pruneCommits(Date.now() * 1000 - COMMIT_ID_TTL_MS * 1000), 3600_000);
+    const cutoff = Date.now() * 1000 - COMMIT_ID_TTL_MS * 1000;
+    const log = this.store.readCommitLog(cutoff);
+    this.seq = log.seq;
+    for (const [id, at] of log.ids) this.commitIds.set(id, at);
+    this.pruneCommitIds();
+    this.pruneTimer = setInterval(() => this.pruneCommitIds(), 3600_000);
     this.pruneTimer.unref();
   }
 
@@ -250,6 +298,16 @@ export class DocumentEngine {
     clearInterval(this.pruneTimer);
     if (this.queue.length) this.flush();
     this.store.close();
+  }
+
+  private pruneCommitIds(): void {
+    const cutoff = Date.now() * 1000 - COMMIT_ID_TTL_MS * 1000;
+    this.store.pruneCommitLog(cutoff);
+    // Oldest first (ids enter in commit order).
+    for (const [id, at] of this.commitIds) {
+      if (at >= cutoff) break;
+      this.commitIds.delete(id);
+    }
   }
 
   private nextMicros(): number {
@@ -485,15 +543,16 @@ export class DocumentEngine {
         try {
           this.checkReads(c);
           const micros = this.nextMicros();
-          c.resolve({ time: tsValue(Math.floor(micros / 1e6), (micros % 1e6) * 1000) });
+          c.resolve({ time: timeOf(micros) });
         } catch (e) {
           c.reject(e);
         }
       }
       return;
     }
-    const db = this.store.db;
     const done: { c: CommitRequest; time: Tagged; changes: Change[] }[] = [];
+    const seqBefore = this.seq;
+    this.txIds = new Map();
     try {
       this.store.tx('BEGIN IMMEDIATE');
       for (const c of batch) {
@@ -507,10 +566,15 @@ export class DocumentEngine {
           c.reject(e);
         }
       }
-      this.store.writeMeta('seq', this.seq);
+      if (this.seq > seqBefore) {
+        this.store.appendCommitLog(this.seq, this.lastMicros, [...this.txIds]);
+      }
       this.store.tx('COMMIT');
+      for (const [id, at] of this.txIds) this.commitIds.set(id, at);
+      this.txIds = new Map();
     } catch (e) {
-      if (db.inTransaction) this.store.tx('ROLLBACK');
+      this.txIds = new Map();
+      this.store.tx('ROLLBACK');
       console.error('Database commit failed', e);
       const err = new FirestoreError('unavailable', 'The write could not be stored.');
       for (const d of done) d.c.reject(err);
@@ -528,12 +592,13 @@ export class DocumentEngine {
   private apply(c: CommitRequest): { time: Tagged; changes: Change[] } {
     const cid = c.commitId ? `${c.auth?.uid ?? '-'}:${c.commitId}` : undefined;
     if (cid) {
-      const prev = this.store.findCommit(cid);
-      if (prev) return { time: JSON.parse(prev).time as Tagged, changes: [] };
+      // The first answer again: its commit time is its server timestamps' value.
+      const at = this.commitIds.get(cid) ?? this.txIds.get(cid);
+      if (at !== undefined) return { time: timeOf(at), changes: [] };
     }
     this.checkReads(c);
     const micros = this.nextMicros();
-    const time = tsValue(Math.floor(micros / 1e6), (micros % 1e6) * 1000);
+    const time = timeOf(micros);
     const version = ++this.seq;
     const changes = new Map<string, Change>();
     for (const w of c.writes) {
@@ -561,7 +626,7 @@ export class DocumentEngine {
       changes.set(w.path, { path: w.path, before: known ? known.before : prev, after, written });
     }
     if (c.rules) this.checkWrites(c.auth, changes);
-    if (cid) this.store.recordCommit(cid, micros, JSON.stringify({ time }));
+    if (cid) this.txIds.set(cid, micros);
     return { time, changes: [...changes.values()].filter((ch) => ch.before || ch.after) };
   }
 
@@ -901,6 +966,18 @@ export class DocumentEngine {
   }
 
   private compileAdminQuery(q: AdminQuery): CompiledQuery {
+    const key = plainQueryText(q);
+    const known = key === null ? undefined : this.adminQueries.get(key);
+    if (known) return known;
+    const cq = this.compileAdminQueryOnce(q);
+    if (key !== null) {
+      if (this.adminQueries.size >= 1000) this.adminQueries.clear();
+      this.adminQueries.set(key, cq);
+    }
+    return cq;
+  }
+
+  private compileAdminQueryOnce(q: AdminQuery): CompiledQuery {
     if ((q.collection === undefined) === (q.collectionGroup === undefined)) {
       throw new FirestoreError('invalid-argument', 'A query needs exactly one of a collection or a collection group.');
     }

@@ -23,6 +23,9 @@ import {
 } from './indexes.js';
 import { documentKey, encodeKey, typeBounds } from './keys.js';
 
+/** How many committed documents the store keeps parsed for reads. */
+const COMMITTED_DOCS = 2000;
+
 /** How many documents a query without a declared index may look at; beyond it the query fails. */
 export const BOUNDED_SCAN_DOCS = 1000;
 
@@ -81,6 +84,7 @@ export class Store {
   readonly db: Db;
   private readonly getStmt: Statement;
   private readonly putStmt: Statement;
+  private readonly updateStmt: Statement;
   private readonly delStmt: Statement;
   private readonly stmts = new Map<string, Statement>();
   private readonly indexes = new Set<string>();
@@ -88,6 +92,17 @@ export class Store {
   private lastParsed: MapValue = {};
   /** Documents as they stand in the open transaction (null: missing); see tx(). */
   private txDocs: Map<string, StoredDoc | null> | null = null;
+  /**
+   * Paths written in the open transaction, kept through a rollback to a savepoint: for them `committed` holds the
+   * state before the transaction, which is no longer what this connection reads.
+   */
+  private txWritten: Set<string> | null = null;
+  /**
+   * Committed documents read or written lately (null: missing), so a hot one (a profile, a membership the rules
+   * read) is not read and parsed again. Only this connection writes the file; a transaction's writes enter when
+   * it commits.
+   */
+  private readonly committed = new Map<string, StoredDoc | null>();
   private putText: string | null = null;
   private putData: MapValue | null = null;
   private readonly fieldCache = new Map<string, string[]>();
@@ -122,6 +137,7 @@ export class Store {
       CREATE INDEX IF NOT EXISTS docs_cid ON docs(cid, pkey);
       CREATE TABLE IF NOT EXISTS meta (k TEXT PRIMARY KEY, v INTEGER NOT NULL);
       CREATE TABLE IF NOT EXISTS commits (id TEXT PRIMARY KEY, at INTEGER NOT NULL, result TEXT NOT NULL);
+      CREATE TABLE IF NOT EXISTS commit_log (seq INTEGER PRIMARY KEY, at INTEGER NOT NULL, ids TEXT NOT NULL);
       CREATE TABLE IF NOT EXISTS arr (
         cid TEXT NOT NULL, field TEXT NOT NULL, k BLOB NOT NULL, path TEXT NOT NULL,
         PRIMARY KEY (cid, field, k, path)
@@ -140,6 +156,7 @@ export class Store {
       `INSERT INTO docs (path, parent, cid, pkey, data, version, ctime, utime) VALUES (?, ?, ?, ?, ?, ?, ?, ?)
        ON CONFLICT(path) DO UPDATE SET data = excluded.data, version = excluded.version, utime = excluded.utime`,
     );
+    this.updateStmt = this.db.prepare('UPDATE docs SET data = ?, version = ?, utime = ? WHERE path = ?');
     this.delStmt = this.db.prepare('DELETE FROM docs WHERE path = ?');
   }
 
@@ -176,9 +193,19 @@ export class Store {
   get(path: string): StoredDoc | null {
     const hit = this.txDocs?.get(path);
     if (hit !== undefined) return hit;
+    // Not written in this transaction (or none is open): the committed state is what this connection reads.
+    const unchanged = !this.txWritten?.has(path);
+    if (unchanged) {
+      const known = this.committed.get(path);
+      if (known !== undefined) {
+        this.txDocs?.set(path, known);
+        return known;
+      }
+    }
     const r = this.getStmt.get(path) as Row | undefined;
     const doc = r ? this.toDoc(r) : null;
     this.txDocs?.set(path, doc);
+    if (unchanged) this.remember(path, doc);
     // A document is mostly read just before it is written: the indexes then find the replaced row parsed.
     if (r) {
       this.lastText = r.data;
@@ -189,6 +216,9 @@ export class Store {
 
   /** `createTime`: the stored one for an update, so reads later in the transaction see the document as stored. */
   put(path: string, data: MapValue, version: number, time: number, createTime = time): void {
+    // Known to be stored (read or written in this transaction): a plain update, no insert attempt first.
+    const stored = !!this.txDocs?.get(path);
+    this.written(path);
     this.txDocs?.set(path, { path, data, version, createTime, updateTime: time });
     const arrays = this.arrayFields.get(collectionIdOf(path));
     if (arrays) this.putElements(path, data, arrays);
@@ -197,7 +227,8 @@ export class Store {
     this.putText = text;
     this.putData = data;
     try {
-      this.putStmt.run(path, parentPath(path), collectionIdOf(path), documentKey(path), text, version, time, time);
+      if (stored) this.updateStmt.run(text, version, time, path);
+      else this.putStmt.run(path, parentPath(path), collectionIdOf(path), documentKey(path), text, version, time, time);
     } finally {
       this.putText = null;
       this.putData = null;
@@ -205,9 +236,21 @@ export class Store {
   }
 
   remove(path: string): void {
+    this.written(path);
     this.txDocs?.set(path, null);
     if (this.arrayFields.has(collectionIdOf(path))) this.prepared('DELETE FROM arr WHERE path = ?').run(path);
     this.delStmt.run(path);
+  }
+
+  private written(path: string): void {
+    if (this.txWritten) this.txWritten.add(path);
+    else this.committed.delete(path);
+  }
+
+  private remember(path: string, doc: StoredDoc | null): void {
+    this.committed.delete(path);
+    this.committed.set(path, doc);
+    if (this.committed.size > COMMITTED_DOCS) this.committed.delete(this.committed.keys().next().value!);
   }
 
   private putElements(path: string, data: MapValue, fields: string[][]): void {
@@ -283,23 +326,67 @@ export class Store {
     })();
   }
 
-  readMeta(k: string): number {
-    const r = this.db.prepare('SELECT v FROM meta WHERE k = ?').get(k) as { v: number } | undefined;
-    return r ? r.v : 0;
+  /**
+   * Where the commit log stands: the last sequence number, and the client commit ids applied since `since` with
+   * their commit times (microseconds). Files from before the log keep the number in `meta` and each id as a row
+   * of `commits`; both still count until those rows age out.
+   */
+  readCommitLog(since: number): { seq: number; ids: [id: string, at: number][] } {
+    const meta = this.db.prepare("SELECT v FROM meta WHERE k = 'seq'").get() as { v: number } | undefined;
+    const last = this.db.prepare('SELECT MAX(seq) AS seq FROM commit_log').get() as { seq: number | null };
+    const ids = (
+      this.db.prepare('SELECT id, at FROM commits WHERE at >= ? ORDER BY at').all(since) as { id: string; at: number }[]
+    ).map((r): [string, number] => [r.id, r.at]);
+    for (const r of this.db.prepare('SELECT ids FROM commit_log WHERE at >= ? ORDER BY seq').all(since) as {
+      ids: string;
+    }[]) {
+      ids.push(...(JSON.parse(r.ids) as [string, number][]));
+    }
+    return { seq: Math.max(meta?.v ?? 0, last.seq ?? 0), ids };
   }
 
-  writeMeta(k: string, v: number): void {
-    this.prepared('INSERT INTO meta (k, v) VALUES (?, ?) ON CONFLICT(k) DO UPDATE SET v = excluded.v').run(k, v);
+  /**
+   * One row per SQLite transaction, keyed by its last sequence number: it always lands in the table's last leaf,
+   * and it is where the next start reads the sequence from. `ids`: the client commit ids it applied, with their
+   * commit times; `at` is the latest of those.
+   */
+  appendCommitLog(seq: number, at: number, ids: [id: string, at: number][]): void {
+    this.prepared('INSERT INTO commit_log (seq, at, ids) VALUES (?, ?, ?)').run(seq, at, JSON.stringify(ids));
+  }
+
+  /** Forgets commit ids older than `before`; the log's last row stays, it holds the sequence. */
+  pruneCommitLog(before: number): void {
+    this.prepared('DELETE FROM commit_log WHERE at < ? AND seq < (SELECT MAX(seq) FROM commit_log)').run(before);
+    this.prepared('DELETE FROM commits WHERE at < ?').run(before);
   }
 
   /** Transaction control as prepared statements (exec would parse the text every time). */
   tx(sql: 'BEGIN IMMEDIATE' | 'COMMIT' | 'ROLLBACK' | 'SAVEPOINT c' | 'RELEASE c' | 'ROLLBACK TO c'): void {
     // Inside a transaction only this connection writes, so a document read or written there is kept until it
     // ends: the commit's writes, its rules and its checks read each document once. A rollback forgets them.
-    if (sql === 'COMMIT' || sql === 'ROLLBACK') this.txDocs = null;
-    else if (sql === 'ROLLBACK TO c') this.txDocs?.clear();
+    if (sql === 'ROLLBACK') {
+      this.txDocs = null;
+      this.txWritten = null;
+      // SQLite may have rolled back already (after some errors it does so itself).
+      if (this.db.inTransaction) this.prepared(sql).run();
+      return;
+    }
+    if (sql === 'ROLLBACK TO c') this.txDocs?.clear();
     this.prepared(sql).run();
-    if (sql === 'BEGIN IMMEDIATE') this.txDocs = new Map();
+    if (sql === 'BEGIN IMMEDIATE') {
+      this.txDocs = new Map();
+      this.txWritten = new Set();
+    } else if (sql === 'COMMIT') {
+      // What the transaction wrote is committed now; a path it no longer holds (after a rollback to a savepoint)
+      // is read again when asked for.
+      for (const p of this.txWritten ?? []) {
+        const doc = this.txDocs?.get(p);
+        if (doc === undefined) this.committed.delete(p);
+        else this.remember(p, doc);
+      }
+      this.txDocs = null;
+      this.txWritten = null;
+    }
   }
 
   private prepared(sql: string): Statement {
@@ -337,7 +424,11 @@ export class Store {
       out.sort((a, b) => compareInQuery(cq, a, b));
       return out.slice(0, limit);
     }
-    for (const r of this.prepared(sql).iterate(...params) as IterableIterator<Row>) {
+    // Without a limit every row is read anyway, and all() costs less per call than an iterator.
+    const stmt = this.prepared(sql);
+    const rows =
+      limit === Infinity ? (stmt.all(...params) as Row[]) : (stmt.iterate(...params) as IterableIterator<Row>);
+    for (const r of rows) {
       const data = JSON.parse(r.data) as MapValue;
       if (!queryMatches(cq, r.path, data)) continue;
       out.push({ path: r.path, data, version: r.version, createTime: r.ctime, updateTime: r.utime });
@@ -428,20 +519,6 @@ export class Store {
     }
     const sql = `SELECT path, data, version, ctime, utime FROM docs WHERE ${where.join(' AND ')} ORDER BY ${orderBy.join(', ')}`;
     return { sql, params };
-  }
-
-  /** Commit ids already applied, so a client that resends after a lost connection is not applied twice. */
-  findCommit(id: string): string | null {
-    const r = this.prepared('SELECT result FROM commits WHERE id = ?').get(id) as { result: string } | undefined;
-    return r ? r.result : null;
-  }
-
-  recordCommit(id: string, at: number, result: string): void {
-    this.prepared('INSERT INTO commits (id, at, result) VALUES (?, ?, ?)').run(id, at, result);
-  }
-
-  pruneCommits(before: number): void {
-    this.prepared('DELETE FROM commits WHERE at < ?').run(before);
   }
 
   close(): void {

@@ -1,5 +1,6 @@
 import { type DocumentData, deleteField, Timestamp } from '@zelvo/docdb/api';
 import { sameValue, segment } from '../rules/access.js';
+import type { AdminDoc } from '../db/index.js';
 import type { Admin, Functions, TriggerEvent } from './framework.js';
 import { deleteAll } from './util.js';
 
@@ -24,13 +25,17 @@ export async function refreshUserTeams(admin: Admin, userId: string): Promise<vo
     .query({ collection: 'teamMember', where: [['userId', '==', userId]] })
     .map((m) => segment(m.data['teamId']))
     .filter((t): t is string => t !== null);
-  await admin.runTransaction((tx) => {
-    const profile = tx.get(`users/${userId}`);
-    if (!profile) return;
+  const due = (profile: AdminDoc | null): profile is AdminDoc => {
+    if (!profile) return false;
     const current = profile.data['userTeams'];
     // A user who never had a team gets no list written.
-    if (current === undefined && teamIds.length === 0) return;
-    if (!sameValue(current, teamIds)) tx.update(profile.path, { userTeams: teamIds });
+    return !(current === undefined && teamIds.length === 0) && !sameValue(current, teamIds);
+  };
+  // Mostly the list is right already: that needs no transaction.
+  if (!due(admin.get(`users/${userId}`))) return;
+  await admin.runTransaction((tx) => {
+    const profile = tx.get(`users/${userId}`);
+    if (due(profile)) tx.update(profile.path, { userTeams: teamIds });
   });
 }
 

@@ -102,6 +102,77 @@ describe('commits that share one SQLite transaction', () => {
   });
 });
 
+describe('admin queries asked again', () => {
+  it('answer each value as asked first, also values that print alike', async () => {
+    const docs: [string, Record<string, unknown>][] = [
+      ['zero', { v: 0 }],
+      ['negzero', { v: -0 }],
+      ['half', { v: 0.5 }],
+      ['nan', { v: NaN }],
+      ['null', { v: null }],
+      ['ts', { v: Timestamp.fromMillis(1000) }],
+      ['map', { v: { seconds: 1, nanoseconds: 0 } }],
+      ['text', { v: '0' }],
+      ['list', { v: [0] }],
+    ];
+    for (const [id, data] of docs) await engine.admin.set(`vals/${id}`, data);
+    const values: unknown[] = [0, -0, 0.5, NaN, null, Timestamp.fromMillis(1000), { seconds: 1, nanoseconds: 0 }, '0'];
+    const ask = (e: DocumentEngine, v: unknown, op: '==' | 'in' = '==') =>
+      e.admin
+        .query({ collection: 'vals', where: [['v', op, op === 'in' ? [v] : v]] })
+        .map((d) => d.id)
+        .sort();
+    // Each answer as an engine that never saw the others gives it.
+    const fresh = new DocumentEngine({ file: path.join(dir, 'fresh.sqlite'), rules: {} });
+    try {
+      for (const [id, data] of docs) await fresh.admin.set(`vals/${id}`, data);
+      const cases = values.flatMap((v) => [[v, '=='] as const, [v, 'in'] as const]);
+      const once = cases.map(([v, op]) => {
+        const e = new DocumentEngine({ file: path.join(dir, 'fresh.sqlite'), rules: {} });
+        try {
+          return ask(e, v, op);
+        } finally {
+          e.close();
+        }
+      });
+      for (let round = 0; round < 2; round++) {
+        expect(cases.map(([v, op]) => ask(engine, v, op))).toEqual(once);
+      }
+    } finally {
+      fresh.close();
+    }
+  });
+});
+
+describe('reads after a transaction', () => {
+  it('see what it committed, and nothing of one that failed as a whole', async () => {
+    await engine.admin.set('notes/kept', { v: 1 });
+    await engine.admin.set('notes/gone', { v: 1 });
+    // Read once, so the store holds both parsed.
+    expect(engine.admin.get('notes/kept')!.data).toEqual({ v: 1 });
+    const store = engine.store as unknown as { appendCommitLog: (...a: unknown[]) => void };
+    const append = store.appendCommitLog.bind(store);
+    store.appendCommitLog = () => {
+      throw new Error('disk full');
+    };
+    const failed = await Promise.allSettled([
+      engine.admin.set('notes/kept', { v: 2 }),
+      engine.admin.delete('notes/gone'),
+      engine.admin.set('notes/new', { v: 2 }),
+    ]);
+    store.appendCommitLog = append;
+    expect(failed.map((r) => r.status)).toEqual(['rejected', 'rejected', 'rejected']);
+    expect([engine.admin.get('notes/kept')?.data, engine.admin.get('notes/gone')?.data]).toEqual([{ v: 1 }, { v: 1 }]);
+    expect(engine.admin.get('notes/new')).toBeNull();
+    await Promise.all([engine.admin.set('notes/kept', { v: 3 }), engine.admin.delete('notes/gone')]);
+    expect([engine.admin.get('notes/kept')?.data, engine.admin.get('notes/gone')]).toEqual([{ v: 3 }, null]);
+    // The file agrees with what the reads answered.
+    engine.close();
+    engine = new DocumentEngine({ file: path.join(dir, 'db.sqlite'), rules: {} });
+    expect([engine.admin.get('notes/kept')?.data, engine.admin.get('notes/gone')]).toEqual([{ v: 3 }, null]);
+  });
+});
+
 describe('transactions that only read', () => {
   it('retry when a document they read changed before they ended, and succeed on a steady read', async () => {
     await engine.admin.set('teams/t', { name: 'A' });
