@@ -28,6 +28,7 @@ import {
   setMember,
   TestWorld,
   type Actor,
+  type Case,
 } from './support.js';
 
 /**
@@ -177,7 +178,7 @@ describe('memberships', () => {
           `an admin cannot write the backend's copy ${field}`,
           () => edit(admin, memberPath(member), { [field]: value }),
           DENIED,
-        ] as const,
+        ] as Case,
     ),
     [
       'an admin cannot point a membership at another user',
@@ -596,7 +597,7 @@ describe('ids that cannot stand as one path segment', () => {
           `an event message for the event ${JSON.stringify(id)} is refused`,
           () => addDoc(collection(member.db, 'programMessages'), newEventMessage(member, id)),
           DENIED,
-        ] as const,
+        ] as Case,
     ),
     ...bad.map(
       (id) =>
@@ -604,7 +605,7 @@ describe('ids that cannot stand as one path segment', () => {
           `the answers of the event ${JSON.stringify(id)} are not listed`,
           () => listWhere(member.db, 'programUser', 'programId', '==', id),
           DENIED,
-        ] as const,
+        ] as Case,
     ),
     ...bad.map(
       (id) =>
@@ -612,7 +613,7 @@ describe('ids that cannot stand as one path segment', () => {
           `the events of the import ${JSON.stringify(id)} are not listed`,
           () => listWhere(member.db, 'program', 'generateId', '==', `calendar-${id}`),
           DENIED,
-        ] as const,
+        ] as Case,
     ),
     [
       'a membership filed under an id with "-" makes nobody else a member',
