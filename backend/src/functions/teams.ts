@@ -178,8 +178,11 @@ export function registerTeamFunctions(f: Functions): void {
     if (!e.after) return;
     const userId = e.params['uid']!;
     if (e.kind === 'create' || e.changed(...PROFILE_COPIES)) await copyProfile(admin, userId);
-    // A replaced profile loses the team list; it comes back from the memberships.
-    if (e.after['userTeams'] === undefined) await refreshUserTeams(admin, userId);
+    // A replaced profile loses the team list; it comes back from the memberships. A profile that had no list
+    // before (its user is in no team) needs no look at them on every write.
+    if (e.after['userTeams'] === undefined && (e.kind === 'create' || e.before?.['userTeams'] !== undefined)) {
+      await refreshUserTeams(admin, userId);
+    }
   });
 
   f.on('teams/{teamId}', 'public team copy', async (e, admin) => {

@@ -67,6 +67,21 @@ describe('joins and departures', () => {
     expect(data(`teamMember/${cas.uid}-${team}`)?.['deletedByUserId']).toBe(owner.uid);
   });
 
+  it('look at the memberships of a user without a team only when the profile is created', async () => {
+    const loner = await w.actor('Solo');
+    await w.settle();
+    const asked = vi.spyOn(w.admin, 'query');
+    try {
+      for (let n = 0; n < 3; n++) await setDoc(doc(loner.db, 'users', loner.uid), { n }, { merge: true });
+      await w.settle();
+      const memberships = asked.mock.calls.filter(([q]) => q.collection === 'teamMember');
+      expect(memberships).toEqual([]);
+    } finally {
+      asked.mockRestore();
+    }
+    expect(data(`users/${loner.uid}`)).not.toHaveProperty('userTeams');
+  });
+
   it('give a replaced profile its team list back', async () => {
     const owner = await w.actor('Owner');
     const team = await createTeam(owner);
