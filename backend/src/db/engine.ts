@@ -577,7 +577,9 @@ export class DocumentEngine {
       this.store.tx('ROLLBACK');
       console.error('Database commit failed', e);
       const err = new FirestoreError('unavailable', 'The write could not be stored.');
-      for (const d of done) d.c.reject(err);
+      // Every commit of the batch: when SQLite cancelled the transaction itself, the one it failed in and those
+      // after it were never answered (those refused already keep their own error).
+      for (const c of batch) c.reject(err);
       return;
     }
     // The listeners hear of all commits of the batch at once, in commit order: a limited query that many

@@ -173,6 +173,33 @@ describe('reads after a transaction', () => {
   });
 });
 
+describe('a transaction that SQLite rolled back by itself', () => {
+  it('answers every commit of its batch, and leaves reads and the file as they were', async () => {
+    await engine.admin.set('notes/kept', { v: 1 });
+    expect(engine.admin.get('notes/kept')!.data).toEqual({ v: 1 });
+    // A full disk: SQLite cancels the whole transaction, not just the statement that found no room.
+    const pages = engine.store.db.pragma('page_count', { simple: true }) as number;
+    engine.store.db.pragma(`max_page_count = ${pages + 8}`);
+    const batch = Promise.allSettled([
+      engine.admin.set('notes/kept', { v: 2 }),
+      engine.admin.set('notes/big', { text: 'x'.repeat(200_000) }),
+      engine.admin.set('notes/after', { v: 2 }),
+    ]);
+    const settled = await Promise.race([batch, new Promise((r) => setTimeout(() => r('no answer'), 2000))]);
+    expect(Array.isArray(settled) ? settled.map((r) => r.status) : settled).toEqual([
+      'rejected',
+      'rejected',
+      'rejected',
+    ]);
+    engine.store.db.pragma('max_page_count = 1073741823');
+    expect([engine.admin.get('notes/kept')?.data, engine.admin.get('notes/after')]).toEqual([{ v: 1 }, null]);
+    await engine.admin.set('notes/after', { v: 3 });
+    engine.close();
+    engine = new DocumentEngine({ file: path.join(dir, 'db.sqlite'), rules: {} });
+    expect([engine.admin.get('notes/kept')?.data, engine.admin.get('notes/after')?.data]).toEqual([{ v: 1 }, { v: 3 }]);
+  });
+});
+
 describe('transactions that only read', () => {
   it('retry when a document they read changed before they ended, and succeed on a steady read', async () => {
     await engine.admin.set('teams/t', { name: 'A' });
