@@ -3,7 +3,7 @@ import os from 'node:os';
 import path from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { increment, serverTimestamp, Timestamp } from '@zelvo/docdb';
-import { DocumentEngine, type WriteEvent } from '../../src/db/index.js';
+import { DocumentEngine, type AdminQuery, type WriteEvent } from '../../src/db/index.js';
 
 let dir: string;
 let engine: DocumentEngine;
@@ -140,6 +140,24 @@ describe('admin queries asked again', () => {
       }
     } finally {
       fresh.close();
+    }
+  });
+});
+
+describe('admin queries with a gap in a list', () => {
+  it('are refused as a fresh engine refuses them, also after the same list with a null was asked', async () => {
+    await engine.admin.set('vals/null', { v: null });
+    await engine.admin.set('vals/one', { v: 1 });
+    // A gap prints as null, but it is a missing value.
+    const cases: [gap: unknown[], alike: unknown[], ask: (list: unknown[]) => AdminQuery][] = [
+      [[, 1], [null, 1], (list) => ({ collection: 'vals', where: [['v', 'in', list]] })],
+      [new Array(1), [null], (list) => ({ collection: 'vals', orderBy: [['v']], startAfter: list })],
+    ];
+    for (const [gap, alike, ask] of cases) {
+      const query = (list: unknown[]) => () => engine.admin.query(ask(list));
+      expect(query(gap)).toThrow(/missing|undefined/);
+      expect(query(alike)).not.toThrow();
+      expect(query(gap)).toThrow(/missing|undefined/);
     }
   });
 });
