@@ -245,3 +245,17 @@ describe('transactions that only read', () => {
     ).rejects.toMatchObject({ code: 'aborted' });
   });
 });
+
+describe('the parsed documents the store keeps', () => {
+  it('hold at most a bounded amount of text, however large the documents read and written', async () => {
+    const big = 'x'.repeat(900 * 1024);
+    for (let i = 0; i < 24; i++) await engine.admin.set(`teams/big${i}`, { name: `T${i}`, text: big });
+    for (let i = 0; i < 24; i++) expect(engine.admin.get(`teams/big${i}`)?.data['name']).toBe(`T${i}`);
+    const { count, bytes } = engine.store.cachedDocuments();
+    expect(bytes).toBeLessThanOrEqual(16 * 1024 * 1024);
+    expect(count).toBeGreaterThan(0);
+    expect(count).toBeLessThan(24);
+    // What left the cache is read from the file again, unchanged.
+    expect(engine.admin.get('teams/big0')?.data['text']).toBe(big);
+  });
+});
