@@ -47,6 +47,10 @@ export default tseslint.config(
               message: 'Use core/components/modal-controller: provided on first use, not in the first load.',
             },
             {
+              name: '@ionic/angular/popover-controller',
+              message: 'Nothing provides it (core/components/provide-ionic leaves it out): use an inline ion-popover.',
+            },
+            {
               name: '@ionic/angular/provide',
               message: "Use core/components/provide-ionic: the kit's provider loads the modal and popover up front.",
             },

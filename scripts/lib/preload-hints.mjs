@@ -2,7 +2,7 @@
 // scripts, and none of a lazy route's: the browser then finds the rest only while it parses the ones before.
 // From the build's stats file (`ng build --stats-json`) this names every initial script, then the scripts of
 // the first page's route, so the browser fetches them all at once.
-import { readFileSync, writeFileSync } from 'node:fs';
+import { existsSync, readFileSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
 
 /**
@@ -120,6 +120,8 @@ export function addPreloadHints(outputPath, routeModules = []) {
   writeFileSync(index, withPreloadHints(readFileSync(index, 'utf8'), [...initial, ...firstPage]));
   for (const file of [...initial, ...firstPage]) {
     const script = path.join(outputPath, 'browser', file);
+    // A hidden source map (the build's `hidden` option) is named by no comment in the script, only by its file.
+    if (existsSync(`${script}.map`)) continue;
     writeFileSync(script, withCompileHint(readFileSync(script, 'utf8')));
   }
   return {

@@ -1,5 +1,9 @@
+import { mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import path from 'node:path';
 import { describe, expect, it } from 'vitest';
 import {
+  addPreloadHints,
   COMPILE_HINT,
   firstLoadScripts,
   heavyInFirstLoad,
@@ -131,5 +135,33 @@ describe('withCompileHint', () => {
     ],
   ])('%s', (_name, given, expected) => {
     expect(withCompileHint(given)).toBe(expected);
+  });
+});
+
+describe('addPreloadHints', () => {
+  it('hints every first-load script, and leaves out of the compile hint each one a source map file describes', () => {
+    const dir = mkdtempSync(path.join(tmpdir(), 'preload-hints-'));
+    try {
+      mkdirSync(path.join(dir, 'browser'));
+      writeFileSync(path.join(dir, 'stats.json'), JSON.stringify(stats));
+      writeFileSync(
+        path.join(dir, 'browser', 'index.html'),
+        '<html><body><script src="main-M.js" type="module"></script></body></html>',
+      );
+      const scripts = ['main-M.js', 'chunk-A.js', 'chunk-B.js', 'chunk-L.js', 'chunk-C.js'];
+      for (const file of scripts) writeFileSync(path.join(dir, 'browser', file), `f("${file}");`);
+      // A hidden map: the script names no map, the file beside it holds its lines.
+      writeFileSync(path.join(dir, 'browser', 'chunk-A.js.map'), '{"version":3,"mappings":"AAAA"}');
+
+      expect(addPreloadHints(dir, ['src/login.routes.ts'])).toEqual({ initial: 3, firstPage: 2, problems: [] });
+      const read = (file: string) => readFileSync(path.join(dir, 'browser', file), 'utf8');
+      expect(read('index.html')).toContain('<link rel="modulepreload" href="chunk-C.js">');
+      expect(read('chunk-A.js')).toBe('f("chunk-A.js");');
+      for (const file of scripts.filter((f) => f !== 'chunk-A.js')) {
+        expect(read(file), file).toBe(`${COMPILE_HINT}f("${file}");`);
+      }
+    } finally {
+      rmSync(dir, { recursive: true, force: true });
+    }
   });
 });
