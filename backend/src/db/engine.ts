@@ -136,8 +136,14 @@ function plainValue(v: unknown): boolean {
     typeof v === 'boolean' ||
     v === null ||
     (typeof v === 'number' && Number.isSafeInteger(v) && !Object.is(v, -0)) ||
-    (Array.isArray(v) && v.every(plainValue))
+    (Array.isArray(v) && allPlain(v))
   );
+}
+
+/** Like `every`, but a gap in the list counts (as undefined): JSON prints it as null. */
+function allPlain(list: readonly unknown[]): boolean {
+  for (let i = 0; i < list.length; i++) if (!plainValue(list[i])) return false;
+  return true;
 }
 
 /** The text of an admin query that only holds plain values, as the key of its compiled form; null otherwise. */
@@ -146,7 +152,7 @@ function plainQueryText(q: AdminQuery): string | null {
     (q.where ?? []).every(([f, op, v]) => typeof f === 'string' && typeof op === 'string' && plainValue(v)) &&
     (q.orderBy ?? []).every(([f, d]) => typeof f === 'string' && (d === undefined || typeof d === 'string')) &&
     (q.limit === undefined || (Number.isSafeInteger(q.limit) && !Object.is(q.limit, -0))) &&
-    (q.startAfter ?? []).every(plainValue) &&
+    allPlain(q.startAfter ?? []) &&
     (q.collection === undefined || typeof q.collection === 'string') &&
     (q.collectionGroup === undefined || typeof q.collectionGroup === 'string');
   if (!plain) return null;
@@ -581,7 +587,9 @@ export class DocumentEngine {
       this.store.tx('ROLLBACK');
       console.error('Database commit failed', e);
       const err = new FirestoreError('unavailable', 'The write could not be stored.');
-      for (const d of done) d.c.reject(err);
+      // Every commit of the batch: when SQLite cancelled the transaction itself, the one it failed in and those
+      // after it were never answered (those refused already keep their own error).
+      for (const c of batch) c.reject(err);
       return;
     }
     // The listeners hear of all commits of the batch at once, in commit order: a limited query that many

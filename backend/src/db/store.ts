@@ -23,8 +23,9 @@ import {
 } from './indexes.js';
 import { documentKey, encodeKey, typeBounds } from './keys.js';
 
-/** How many committed documents the store keeps parsed for reads. */
+/** How many committed documents the store keeps parsed for reads, and how much of their stored text at most. */
 const COMMITTED_DOCS = 2000;
+const COMMITTED_BYTES = 16 * 1024 * 1024;
 
 /** How many documents a query without a declared index may look at; beyond it the query fails. */
 export const BOUNDED_SCAN_DOCS = 1000;
@@ -102,7 +103,11 @@ export class Store {
    * read) is not read and parsed again. Only this connection writes the file; a transaction's writes enter when
    * it commits.
    */
-  private readonly committed = new Map<string, StoredDoc | null>();
+  private readonly committed = new Map<string, { doc: StoredDoc | null; bytes: number }>();
+  /** The stored text's length of what `committed` holds: large documents would otherwise fill the memory. */
+  private committedBytes = 0;
+  /** The stored text's length of what the open transaction wrote. */
+  private txBytes: Map<string, number> | null = null;
   private putText: string | null = null;
   private putData: MapValue | null = null;
   private readonly fieldCache = new Map<string, string[]>();
@@ -198,14 +203,14 @@ export class Store {
     if (unchanged) {
       const known = this.committed.get(path);
       if (known !== undefined) {
-        this.txDocs?.set(path, known);
-        return known;
+        this.txDocs?.set(path, known.doc);
+        return known.doc;
       }
     }
     const r = this.getStmt.get(path) as Row | undefined;
     const doc = r ? this.toDoc(r) : null;
     this.txDocs?.set(path, doc);
-    if (unchanged) this.remember(path, doc);
+    if (unchanged) this.remember(path, doc, r ? r.data.length : 0);
     // A document is mostly read just before it is written: the indexes then find the replaced row parsed.
     if (r) {
       this.lastText = r.data;
@@ -223,6 +228,7 @@ export class Store {
     const arrays = this.arrayFields.get(collectionIdOf(path));
     if (arrays) this.putElements(path, data, arrays);
     const text = JSON.stringify(data);
+    this.txBytes?.set(path, text.length);
     // The indexes read the new row's fields from the object, not from its text.
     this.putText = text;
     this.putData = data;
@@ -244,13 +250,28 @@ export class Store {
 
   private written(path: string): void {
     if (this.txWritten) this.txWritten.add(path);
-    else this.committed.delete(path);
+    else this.forget(path);
   }
 
-  private remember(path: string, doc: StoredDoc | null): void {
+  private remember(path: string, doc: StoredDoc | null, bytes: number): void {
+    this.forget(path);
+    this.committed.set(path, { doc, bytes });
+    this.committedBytes += bytes;
+    while (this.committed.size > COMMITTED_DOCS || this.committedBytes > COMMITTED_BYTES) {
+      this.forget(this.committed.keys().next().value!);
+    }
+  }
+
+  private forget(path: string): void {
+    const known = this.committed.get(path);
+    if (known === undefined) return;
     this.committed.delete(path);
-    this.committed.set(path, doc);
-    if (this.committed.size > COMMITTED_DOCS) this.committed.delete(this.committed.keys().next().value!);
+    this.committedBytes -= known.bytes;
+  }
+
+  /** What the cache of committed documents holds (tests). */
+  cachedDocuments(): { count: number; bytes: number } {
+    return { count: this.committed.size, bytes: this.committedBytes };
   }
 
   private putElements(path: string, data: MapValue, fields: string[][]): void {
@@ -367,25 +388,31 @@ export class Store {
     if (sql === 'ROLLBACK') {
       this.txDocs = null;
       this.txWritten = null;
+      this.txBytes = null;
       // SQLite may have rolled back already (after some errors it does so itself).
       if (this.db.inTransaction) this.prepared(sql).run();
       return;
     }
-    if (sql === 'ROLLBACK TO c') this.txDocs?.clear();
+    if (sql === 'ROLLBACK TO c') {
+      this.txDocs?.clear();
+      this.txBytes?.clear();
+    }
     this.prepared(sql).run();
     if (sql === 'BEGIN IMMEDIATE') {
       this.txDocs = new Map();
       this.txWritten = new Set();
+      this.txBytes = new Map();
     } else if (sql === 'COMMIT') {
       // What the transaction wrote is committed now; a path it no longer holds (after a rollback to a savepoint)
       // is read again when asked for.
       for (const p of this.txWritten ?? []) {
         const doc = this.txDocs?.get(p);
-        if (doc === undefined) this.committed.delete(p);
-        else this.remember(p, doc);
+        if (doc === undefined) this.forget(p);
+        else this.remember(p, doc, doc ? (this.txBytes?.get(p) ?? JSON.stringify(doc.data).length) : 0);
       }
       this.txDocs = null;
       this.txWritten = null;
+      this.txBytes = null;
     }
   }
 

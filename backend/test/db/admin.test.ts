@@ -3,7 +3,7 @@ import os from 'node:os';
 import path from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { increment, serverTimestamp, Timestamp } from '@zelvo/docdb';
-import { DocumentEngine, type WriteEvent } from '../../src/db/index.js';
+import { DocumentEngine, type AdminQuery, type WriteEvent } from '../../src/db/index.js';
 
 let dir: string;
 let engine: DocumentEngine;
@@ -144,6 +144,24 @@ describe('admin queries asked again', () => {
   });
 });
 
+describe('admin queries with a gap in a list', () => {
+  it('are refused as a fresh engine refuses them, also after the same list with a null was asked', async () => {
+    await engine.admin.set('vals/null', { v: null });
+    await engine.admin.set('vals/one', { v: 1 });
+    // A gap prints as null, but it is a missing value.
+    const cases: [gap: unknown[], alike: unknown[], ask: (list: unknown[]) => AdminQuery][] = [
+      [[, 1], [null, 1], (list) => ({ collection: 'vals', where: [['v', 'in', list]] })],
+      [new Array(1), [null], (list) => ({ collection: 'vals', orderBy: [['v']], startAfter: list })],
+    ];
+    for (const [gap, alike, ask] of cases) {
+      const query = (list: unknown[]) => () => engine.admin.query(ask(list));
+      expect(query(gap)).toThrow(/missing|undefined/);
+      expect(query(alike)).not.toThrow();
+      expect(query(gap)).toThrow(/missing|undefined/);
+    }
+  });
+});
+
 describe('reads after a transaction', () => {
   it('see what it committed, and nothing of one that failed as a whole', async () => {
     await engine.admin.set('notes/kept', { v: 1 });
@@ -173,6 +191,33 @@ describe('reads after a transaction', () => {
   });
 });
 
+describe('a transaction that SQLite rolled back by itself', () => {
+  it('answers every commit of its batch, and leaves reads and the file as they were', async () => {
+    await engine.admin.set('notes/kept', { v: 1 });
+    expect(engine.admin.get('notes/kept')!.data).toEqual({ v: 1 });
+    // A full disk: SQLite cancels the whole transaction, not just the statement that found no room.
+    const pages = engine.store.db.pragma('page_count', { simple: true }) as number;
+    engine.store.db.pragma(`max_page_count = ${pages + 8}`);
+    const batch = Promise.allSettled([
+      engine.admin.set('notes/kept', { v: 2 }),
+      engine.admin.set('notes/big', { text: 'x'.repeat(200_000) }),
+      engine.admin.set('notes/after', { v: 2 }),
+    ]);
+    const settled = await Promise.race([batch, new Promise((r) => setTimeout(() => r('no answer'), 2000))]);
+    expect(Array.isArray(settled) ? settled.map((r) => r.status) : settled).toEqual([
+      'rejected',
+      'rejected',
+      'rejected',
+    ]);
+    engine.store.db.pragma('max_page_count = 1073741823');
+    expect([engine.admin.get('notes/kept')?.data, engine.admin.get('notes/after')]).toEqual([{ v: 1 }, null]);
+    await engine.admin.set('notes/after', { v: 3 });
+    engine.close();
+    engine = new DocumentEngine({ file: path.join(dir, 'db.sqlite'), rules: {} });
+    expect([engine.admin.get('notes/kept')?.data, engine.admin.get('notes/after')?.data]).toEqual([{ v: 1 }, { v: 3 }]);
+  });
+});
+
 describe('transactions that only read', () => {
   it('retry when a document they read changed before they ended, and succeed on a steady read', async () => {
     await engine.admin.set('teams/t', { name: 'A' });
@@ -198,5 +243,19 @@ describe('transactions that only read', () => {
     await expect(
       engine.commit({ writes: [], reads: [['teams/t', 1]], auth: null, rules: false }),
     ).rejects.toMatchObject({ code: 'aborted' });
+  });
+});
+
+describe('the parsed documents the store keeps', () => {
+  it('hold at most a bounded amount of text, however large the documents read and written', async () => {
+    const big = 'x'.repeat(900 * 1024);
+    for (let i = 0; i < 24; i++) await engine.admin.set(`teams/big${i}`, { name: `T${i}`, text: big });
+    for (let i = 0; i < 24; i++) expect(engine.admin.get(`teams/big${i}`)?.data['name']).toBe(`T${i}`);
+    const { count, bytes } = engine.store.cachedDocuments();
+    expect(bytes).toBeLessThanOrEqual(16 * 1024 * 1024);
+    expect(count).toBeGreaterThan(0);
+    expect(count).toBeLessThan(24);
+    // What left the cache is read from the file again, unchanged.
+    expect(engine.admin.get('teams/big0')?.data['text']).toBe(big);
   });
 });
