@@ -244,6 +244,10 @@ const SERVER_DB = new Firestore(
   }),
 );
 
+function publicData(d: MapValue | null | undefined): DocumentData | null {
+  return d ? (fromInternal(d, SERVER_DB) as DocumentData) : null;
+}
+
 /**
  * The document database: storage, queries, commits, live-query matching and access rules.
  *
@@ -324,10 +328,6 @@ export class DocumentEngine {
 
   // ---- rules ----------------------------------------------------------------------------
 
-  private publicData(d: MapValue | null | undefined): DocumentData | null {
-    return d ? (fromInternal(d, SERVER_DB) as DocumentData) : null;
-  }
-
   private check(
     auth: Identity | null,
     op: RuleOp,
@@ -344,7 +344,7 @@ export class DocumentEngine {
   ): void {
     if (this.rules === 'allow-all') return;
     const matches = this.rules.match(collectionPath, group);
-    const pub = (d: MapValue | null | undefined) => this.publicData(d);
+    // Made per request: no closures held in named bindings or properties (tsx names each one as it is made).
     let resource: DocumentData | null | undefined;
     let data: DocumentData | null | undefined;
     // Rules ask for the changed fields several times (each stamp, each kept field): compared once per request.
@@ -354,7 +354,7 @@ export class DocumentEngine {
       ((p: string) => {
         const path = checkDocumentPath(p);
         reads?.add(path);
-        return this.publicData(this.store.get(path)?.data);
+        return publicData(this.store.get(path)?.data);
       });
     for (const m of matches) {
       const fn = ruleFor(m.rule, op);
@@ -366,13 +366,17 @@ export class DocumentEngine {
         id: fill.id,
         params: m.params,
         get resource() {
-          return (resource ??= pub(fill.resource));
+          return (resource ??= publicData(fill.resource));
         },
         get data() {
-          return (data ??= pub(fill.data));
+          return (data ??= publicData(fill.data));
         },
-        changedKeys: () => (changed ??= changedKeys(fill.resource, fill.data)).slice(),
-        writtenKeys: () => [...(fill.written ?? [])],
+        changedKeys() {
+          return (changed ??= changedKeys(fill.resource, fill.data)).slice();
+        },
+        writtenKeys() {
+          return [...(fill.written ?? [])];
+        },
         query: fill.query,
         get,
         getAfter: getAfter ?? get,
@@ -649,12 +653,6 @@ export class DocumentEngine {
   }
 
   private checkWrites(auth: Identity | null, changes: Map<string, Change>): void {
-    const before = (p: string) => {
-      const path = checkDocumentPath(p);
-      const ch = changes.get(path);
-      return this.publicData(ch ? ch.before?.data : this.store.get(path)?.data);
-    };
-    const after = (p: string) => this.publicData(this.store.get(checkDocumentPath(p))?.data);
     for (const ch of changes.values()) {
       const op: RuleOp = ch.after === null ? 'delete' : ch.before === null ? 'create' : 'update';
       this.check(
@@ -669,8 +667,12 @@ export class DocumentEngine {
           data: ch.after?.data ?? null,
           written: ch.written,
         },
-        after,
-        before,
+        (p) => publicData(this.store.get(checkDocumentPath(p))?.data),
+        (p) => {
+          const path = checkDocumentPath(p);
+          const known = changes.get(path);
+          return publicData(known ? known.before?.data : this.store.get(path)?.data);
+        },
       );
     }
   }
@@ -686,8 +688,8 @@ export class DocumentEngine {
     const t = new Timestamp(time['s'] as number, time['n'] as number);
     const events: WriteEvent[] = changes.map((ch) => ({
       path: ch.path,
-      before: this.publicData(ch.before?.data),
-      after: this.publicData(ch.after?.data),
+      before: publicData(ch.before?.data),
+      after: publicData(ch.after?.data),
       time: t,
       auth,
     }));

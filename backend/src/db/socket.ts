@@ -219,21 +219,22 @@ class Connection implements ListenerSink {
     return `${this.id}:${tx}`;
   }
 
+  private reply(id: number | undefined, body: Msg): void {
+    if (id !== undefined) this.send({ t: 'r', id, ...body });
+  }
+
   private async handle(m: Msg, id: number | undefined): Promise<void> {
-    const reply = (body: Msg) => {
-      if (id !== undefined) this.send({ t: 'r', id, ...body });
-    };
     // A timer may fire late (a suspended machine): nothing runs on a token past its expiry.
     if (this.closing || this.expireIfDue()) return;
     switch (m['t']) {
       case 'get': {
         const doc = this.engine.getDoc(checkDocumentPath(m['path']), this.auth);
-        reply({ doc: doc ? wireDoc(doc) : null });
+        this.reply(id, { doc: doc ? wireDoc(doc) : null });
         return;
       }
       case 'query': {
         const docs = this.engine.runQuery(compileQuery(m['q']), this.auth);
-        reply({ docs: docs.map(wireDoc) });
+        this.reply(id, { docs: docs.map(wireDoc) });
         return;
       }
       case 'listen': {
@@ -291,7 +292,7 @@ class Connection implements ListenerSink {
             rules: true,
             commitId: cid as string | undefined,
           });
-          reply({ ok: true, time: r.time });
+          this.reply(id, { ok: true, time: r.time });
         } finally {
           if (tx) {
             this.txs.delete(tx);
@@ -310,7 +311,7 @@ class Connection implements ListenerSink {
         }
         this.txs.add(tx);
         const doc = await this.engine.txGet(tx, checkDocumentPath(m['path']), this.auth);
-        reply({ doc: doc ? wireDoc(doc) : null });
+        this.reply(id, { doc: doc ? wireDoc(doc) : null });
         return;
       }
       case 'rollback': {
@@ -320,7 +321,7 @@ class Connection implements ListenerSink {
         return;
       }
       case 'ping':
-        reply({ pong: true });
+        this.reply(id, { pong: true });
         return;
       default:
         throw bad(`Unknown request type '${String(m['t'])}'.`);

@@ -60,6 +60,7 @@ export class Functions {
   /** Paths that trigger writes are about to change, with the depth their events get. */
   private readonly causes = new Map<string, Map<number, number>>();
   private nextToken = 1;
+  private readonly admins = new Map<number, Admin>();
 
   constructor(
     private readonly engine: DocumentEngine,
@@ -96,8 +97,14 @@ export class Functions {
     }
   }
 
-  /** The admin API for work at a depth (for use outside triggers, depth 0). */
+  /** The admin API for work at a depth (for use outside triggers, depth 0); one per depth, made once. */
   adminAt(depth: number): Admin {
+    let admin = this.admins.get(depth);
+    if (!admin) this.admins.set(depth, (admin = this.makeAdmin(depth)));
+    return admin;
+  }
+
+  private makeAdmin(depth: number): Admin {
     const base = this.engine.admin;
     const mark = (paths: string[]) => this.mark(paths, depth + 1);
     const commit = async <T>(paths: string[], run: () => Promise<T>): Promise<T> => {
@@ -108,8 +115,12 @@ export class Functions {
         this.unmark(paths, token);
       }
     };
+    // Reads go to the engine's admin API as it stands at the call.
     return {
-      ...base,
+      get: (path) => base.get(path),
+      query: (q) => base.query(q),
+      queryRaw: (spec) => base.queryRaw(spec),
+      toStored: (v) => base.toStored(v),
       set: (path: string, data: DocumentData, options?: SetOptions) =>
         commit([path], () => base.set(path, data, options)),
       update: (path: string, fields: DocumentData) => commit([path], () => base.update(path, fields)),
@@ -206,15 +217,16 @@ export class Functions {
     const out: { trigger: Trigger; params: Record<string, string> }[] = [];
     for (const trigger of this.triggers) {
       if (trigger.segs.length !== segs.length) continue;
-      const params: Record<string, string> = {};
-      const ok = trigger.segs.every((p, i) => {
-        if (p.startsWith('{') && p.endsWith('}')) {
-          params[p.slice(1, -1)] = segs[i]!;
-          return true;
+      let params: Record<string, string> | null = {};
+      for (let i = 0; i < segs.length; i++) {
+        const p = trigger.segs[i]!;
+        if (p.startsWith('{') && p.endsWith('}')) params[p.slice(1, -1)] = segs[i]!;
+        else if (p !== segs[i]) {
+          params = null;
+          break;
         }
-        return p === segs[i];
-      });
-      if (ok) out.push({ trigger, params });
+      }
+      if (params) out.push({ trigger, params });
     }
     return out;
   }
@@ -236,7 +248,9 @@ export class Functions {
       time: e.time,
       auth: e.auth,
       depth,
-      changed: (...fields) => fields.some((f) => !sameValue(e.before?.[f], e.after?.[f])),
+      changed(...fields) {
+        return fields.some((f) => !sameValue(e.before?.[f], e.after?.[f]));
+      },
     };
     const admin = this.adminAt(depth);
     for (const { trigger, params } of matches) {

@@ -3,7 +3,7 @@ import os from 'node:os';
 import path from 'node:path';
 import { increment } from '@zelvo/docdb';
 import { DocumentEngine } from '../../src/db/index.js';
-import { Functions } from '../../src/functions/index.js';
+import { Functions, type Admin } from '../../src/functions/index.js';
 
 describe('server function framework', () => {
   let dir: string;
@@ -54,6 +54,61 @@ describe('server function framework', () => {
     await engine.admin.set('loop/b', { n: 0 });
     await functions.idle();
     expect(engine.admin.get('loop/b')?.data['n']).toBe(6);
+  });
+
+  // Each depth's admin API is made once and shared by every handler at that depth: its writes must still mark
+  // their own events with the next depth, whichever way they are written and however many run side by side.
+  const chainWrites: [string, (admin: Admin, path: string) => Promise<unknown>][] = [
+    ['update', (admin, path) => admin.update(path, { n: increment(1) })],
+    [
+      'batch',
+      (admin, path) =>
+        admin
+          .batch()
+          .update(path, { n: increment(1) })
+          .commit(),
+    ],
+    [
+      'transaction',
+      (admin, path) => admin.runTransaction((tx) => tx.update(path, { n: Number(tx.get(path)?.data['n'] ?? 0) + 1 })),
+    ],
+  ];
+  it.each(chainWrites)('counts the depth of trigger writes made with %s, for chains side by side', async (_, write) => {
+    const depths = new Map<string, number[]>();
+    functions.on('loop/{id}', 'runaway', async (e, admin) => {
+      depths.set(e.id, [...(depths.get(e.id) ?? []), e.depth]);
+      await write(admin, e.path);
+    });
+    functions.start();
+    await engine.admin.batch().set('loop/a', { n: 0 }).set('loop/b', { n: 0 }).commit();
+    await functions.idle();
+    for (const id of ['a', 'b']) {
+      expect(depths.get(id)).toEqual([0, 1, 2, 3, 4, 5]);
+      expect(engine.admin.get(`loop/${id}`)?.data['n']).toBe(6);
+    }
+    expect(errors.filter((m) => m.includes('stopped'))).toHaveLength(2);
+  });
+
+  it('gives handlers the engine’s admin reads as they stand when called', async () => {
+    const got: (string | undefined)[] = [];
+    functions.on('docs/{id}', 'read', (_e, admin) => {
+      got.push(admin.get('docs/other')?.id, admin.query({ collection: 'docs' })[0]?.id);
+    });
+    functions.start();
+    await engine.admin.set('docs/a', {});
+    await functions.idle();
+    // Replaced after the handlers' admin API was first handed out.
+    const get = vi.spyOn(engine.admin, 'get').mockReturnValue(null);
+    const query = vi.spyOn(engine.admin, 'query').mockReturnValue([]);
+    try {
+      await engine.admin.set('docs/b', {});
+      await functions.idle();
+      expect(query).toHaveBeenCalledTimes(1);
+    } finally {
+      get.mockRestore();
+      query.mockRestore();
+    }
+    expect(got).toEqual([undefined, 'a', undefined, undefined]);
   });
 
   it('ends chains of idempotent handlers by itself', async () => {
