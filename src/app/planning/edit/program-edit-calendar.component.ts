@@ -14,7 +14,7 @@ import { changedFields, dayText, editFormValues, type CompareField, type SaveOut
   selector: 'app-program-edit-calendar',
   imports: EDIT_FORM_IMPORTS,
   templateUrl: './program-edit-calendar.component.html',
-  styleUrl: './program-edit-form.scss',
+  styleUrls: ['../forms/program-form.scss', './program-edit-form.scss'],
 })
 export class ProgramEditCalendarComponent extends ProgramEditFormBase implements OnInit {
   readonly programInfo = input.required<Program & { id: string }>();

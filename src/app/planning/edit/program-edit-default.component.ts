@@ -18,7 +18,7 @@ import {
   selector: 'app-program-edit-default',
   imports: EDIT_FORM_IMPORTS,
   templateUrl: './program-edit-default.component.html',
-  styleUrl: './program-edit-form.scss',
+  styleUrls: ['../forms/program-form.scss', './program-edit-form.scss'],
 })
 export class ProgramEditDefaultComponent extends ProgramEditFormBase implements OnInit {
   readonly dateDatePickerObj = input.required<DatePickerBounds>();

@@ -10,7 +10,7 @@ import { dayText, gameSaveArgs } from './program-edit.rules';
   selector: 'app-program-edit-game',
   imports: EDIT_FORM_IMPORTS,
   templateUrl: './program-edit-game.component.html',
-  styleUrl: './program-edit-form.scss',
+  styleUrls: ['../forms/program-form.scss', './program-edit-form.scss'],
 })
 export class ProgramEditGameComponent extends ProgramEditFormBase implements OnInit {
   readonly dateDatePickerObj = input.required<DatePickerBounds>();

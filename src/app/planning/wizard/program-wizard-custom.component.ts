@@ -7,7 +7,7 @@ import { SERIES_FORM_IMPORTS } from './program-wizard-training.component';
   selector: 'app-program-wizard-custom',
   imports: SERIES_FORM_IMPORTS,
   templateUrl: './program-wizard-series-form.html',
-  styleUrl: './program-wizard-form.scss',
+  styleUrls: ['../forms/program-form.scss', './program-wizard-form.scss'],
 })
 export class ProgramWizardCustomComponent extends ProgramWizardSeriesForm {
   readonly kind: 'training' | 'custom' = 'custom';

@@ -8,7 +8,7 @@ import { applyWizardValidators } from './wizard-form.rules';
   selector: 'app-program-wizard-game',
   imports: SERIES_FORM_IMPORTS,
   templateUrl: './program-wizard-game.component.html',
-  styleUrl: './program-wizard-form.scss',
+  styleUrls: ['../forms/program-form.scss', './program-wizard-form.scss'],
 })
 export class ProgramWizardGameComponent extends ProgramWizardFormBase {
   readonly type = this.programs.programTypeGame;

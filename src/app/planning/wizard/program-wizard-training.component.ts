@@ -33,7 +33,7 @@ export const SERIES_FORM_IMPORTS = [
   selector: 'app-program-wizard-training',
   imports: SERIES_FORM_IMPORTS,
   templateUrl: './program-wizard-series-form.html',
-  styleUrl: './program-wizard-form.scss',
+  styleUrls: ['../forms/program-form.scss', './program-wizard-form.scss'],
 })
 export class ProgramWizardTrainingComponent extends ProgramWizardSeriesForm {
   readonly kind: 'training' | 'custom' = 'training';
