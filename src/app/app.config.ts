@@ -1,10 +1,9 @@
 import { ApplicationConfig, ErrorHandler, LOCALE_ID, provideZonelessChangeDetection } from '@angular/core';
-import { provideHttpClient, withFetch } from '@angular/common/http';
 import { RouteReuseStrategy, provideRouter, withComponentInputBinding } from '@angular/router';
 import { IonicRouteStrategy } from '@ionic/angular/ionic-route-strategy';
 import { provideTranslateService } from '@ngx-translate/core';
-import { provideTranslateHttpLoader } from '@ngx-translate/http-loader';
 import { routes } from './app.routes';
+import { provideFetchTranslateLoader } from './core/fetch-translate-loader';
 import { crashReporterErrorHandler } from './core/crash-reporter';
 import { BACKEND_BOOT, readBackendBoot } from './core/backend/backend-boot';
 import { DEVICE_USER_LINK, PROFILE_ADVERTISING } from './core/auth-hooks';
@@ -30,9 +29,8 @@ export const appConfig: ApplicationConfig = {
     // Modal properties reach the components' signal inputs through setInput. No outlet goes back on a swipe.
     provideIonic({ innerHTMLTemplatesEnabled: true, useSetInputAPI: true, swipeBackEnabled: false }),
     provideRouter(routes, withComponentInputBinding()),
-    provideHttpClient(withFetch()),
     provideTranslateService({
-      loader: provideTranslateHttpLoader({ prefix: './assets/i18n/', suffix: '.json' }),
+      loader: provideFetchTranslateLoader({ prefix: './assets/i18n/', suffix: '.json' }),
       fallbackLang: 'en',
       lang: 'en',
     }),

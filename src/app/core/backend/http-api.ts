@@ -1,6 +1,6 @@
-import { Injectable, inject } from '@angular/core';
-import { HttpClient } from '@angular/common/http';
-import { firstValueFrom, timeout } from 'rxjs';
+import { Injectable, InjectionToken, inject } from '@angular/core';
+import { HttpErrorResponse, HttpHeaders } from '@angular/common/http';
+import { Observable, firstValueFrom, timeout } from 'rxjs';
 import { APP_ENVIRONMENT } from './app-environment';
 
 export type QueryValue = string | number | boolean | null | undefined;
@@ -18,11 +18,29 @@ export function buildUrl(base: string, path: string, query: QueryRecord = {}): s
   return pairs.length ? `${url}?${pairs.join('&')}` : url;
 }
 
-/** JSON requests to the app's HTTP API (`directApiEndpoint`) and to public services by full address. */
+/** The `fetch` the service sends with; a test gives its own to answer or hold a request. */
+export const HTTP_FETCH = new InjectionToken<typeof fetch>('HTTP_FETCH', {
+  providedIn: 'root',
+  factory: () => (input, init) => globalThis.fetch(input, init),
+});
+
+const ACCEPT = 'application/json, text/plain, */*';
+// A JSON answer may start with this guard against being run as a script; it is no part of the value.
+const XSSI_PREFIX = /^\)\]\}',?\n/;
+
+type Answer = 'json' | 'blob';
+
+/**
+ * JSON requests to the app's HTTP API (`directApiEndpoint`) and to public services by full address.
+ *
+ * On `fetch` rather than Angular's HTTP client: the platform module imports the client's module, so the bundler
+ * keeps every part of it that any code uses in the first load, lazy or not. Answers and failures are those of the
+ * client on `fetch`: the parsed body, or an `HttpErrorResponse` (status 0 when no answer came).
+ */
 @Injectable({ providedIn: 'root' })
 export class HttpApiService {
-  private readonly http = inject(HttpClient);
   private readonly env = inject(APP_ENVIRONMENT);
+  private readonly fetch = inject(HTTP_FETCH);
 
   /** The address of an API route, for links the app opens itself (a banner click). */
   apiUrl(path: string, query: QueryRecord = {}): string {
@@ -31,7 +49,7 @@ export class HttpApiService {
 
   /** GET of an API route; fails with the HTTP error. */
   get<T>(path: string, query: QueryRecord = {}): Promise<T> {
-    return firstValueFrom(this.http.get<T>(this.apiUrl(path, query)));
+    return firstValueFrom(this.send<T>('GET', this.apiUrl(path, query), 'json'));
   }
 
   /**
@@ -39,17 +57,87 @@ export class HttpApiService {
    * within that time, cancelling the request.
    */
   post<T>(path: string, body: unknown, headers: Record<string, string> = {}, timeoutMs?: number): Promise<T> {
-    const answer = this.http.post<T>(this.apiUrl(path), body, { headers });
+    const answer = this.send<T>('POST', this.apiUrl(path), 'json', body, headers);
     return firstValueFrom(timeoutMs === undefined ? answer : answer.pipe(timeout(timeoutMs)));
   }
 
   /** GET of JSON from a full address outside the API (the IP-echo service). */
   getJson<T>(url: string, query: QueryRecord = {}): Promise<T> {
-    return firstValueFrom(this.http.get<T>(buildUrl(url, '', query)));
+    return firstValueFrom(this.send<T>('GET', buildUrl(url, '', query), 'json'));
   }
 
   /** GET of a binary body (a provider's photo); fails on an unsuccessful answer. */
   getBlob(url: string): Promise<Blob> {
-    return firstValueFrom(this.http.get(url, { responseType: 'blob' }));
+    return firstValueFrom(this.send<Blob>('GET', url, 'blob'));
+  }
+
+  /** One exchange per subscription; an unsubscription (a timeout) aborts it. */
+  private send<T>(
+    method: 'GET' | 'POST',
+    url: string,
+    answer: Answer,
+    body?: unknown,
+    headers: Record<string, string> = {},
+  ): Observable<T> {
+    return new Observable<T>((subscriber) => {
+      const abort = new AbortController();
+      this.exchange(method, url, answer, body, headers, abort.signal).then(
+        (value) => {
+          subscriber.next(value as T);
+          subscriber.complete();
+        },
+        (error: unknown) => subscriber.error(error),
+      );
+      return () => abort.abort();
+    });
+  }
+
+  private async exchange(
+    method: 'GET' | 'POST',
+    url: string,
+    answer: Answer,
+    body: unknown,
+    given: Record<string, string>,
+    signal: AbortSignal,
+  ): Promise<unknown> {
+    const headers = new Headers(given);
+    if (!headers.has('accept')) headers.set('accept', ACCEPT);
+    const init: RequestInit = { method, headers, signal };
+    if (body !== undefined && body !== null) {
+      const text = typeof body === 'string';
+      if (!headers.has('content-type')) headers.set('content-type', text ? 'text/plain' : 'application/json');
+      init.body = text ? body : JSON.stringify(body);
+    }
+    let response: Response;
+    let bytes: ArrayBuffer;
+    try {
+      response = await this.fetch(url, init);
+      bytes = await response.arrayBuffer();
+    } catch (error) {
+      const e = error as { status?: number; statusText?: string };
+      throw new HttpErrorResponse({ error, status: e?.status ?? 0, statusText: e?.statusText, url });
+    }
+    const meta = {
+      headers: new HttpHeaders(response.headers),
+      status: response.status,
+      statusText: response.statusText,
+      url: response.url || url,
+    };
+    const ok = meta.status >= 200 && meta.status < 300;
+    let value: unknown;
+    if (answer === 'blob') {
+      value = new Blob([bytes], { type: response.headers.get('content-type') ?? '' });
+    } else {
+      const text = new TextDecoder().decode(bytes).replace(XSSI_PREFIX, '');
+      try {
+        value = text === '' ? null : JSON.parse(text);
+      } catch (error) {
+        // An error page need not be JSON: its text is the error's body. A successful answer must be.
+        if (ok) throw new HttpErrorResponse({ ...meta, error });
+        value = text;
+      }
+    }
+    if (!ok) throw new HttpErrorResponse({ ...meta, error: value });
+    return value;
   }
 }

@@ -1,0 +1,42 @@
+import type { Provider } from '@angular/core';
+import { TranslateLoader, type TranslationObject } from '@ngx-translate/core';
+import { Observable } from 'rxjs';
+
+/**
+ * Dictionaries read with `fetch`, so the first load carries no HTTP client. The request keeps fetch's defaults
+ * (mode "cors", credentials "same-origin"), which is what the index page's `<link rel="preload" as="fetch"
+ * crossorigin>` asks for: the browser answers the fallback dictionary from that preload. Cold, as the HTTP
+ * client's was: each subscription reads anew (the translate service retries a failed language that way), an
+ * unsubscription aborts the read, and a failed or unsuccessful answer fails the observable.
+ */
+export class FetchTranslateLoader implements TranslateLoader {
+  constructor(
+    private readonly prefix: string,
+    private readonly suffix: string,
+  ) {}
+
+  getTranslation(lang: string): Observable<TranslationObject> {
+    const url = `${this.prefix}${lang}${this.suffix}`;
+    return new Observable<TranslationObject>((subscriber) => {
+      const abort = new AbortController();
+      fetch(url, { signal: abort.signal })
+        .then((response) => {
+          if (!response.ok) throw new Error(`Dictionary ${url}: ${response.status} ${response.statusText}`.trim());
+          return response.json() as Promise<TranslationObject>;
+        })
+        .then(
+          (dictionary) => {
+            subscriber.next(dictionary);
+            subscriber.complete();
+          },
+          (error: unknown) => subscriber.error(error),
+        );
+      return () => abort.abort();
+    });
+  }
+}
+
+/** The translate service's loader: `<prefix><lang><suffix>`, e.g. "./assets/i18n/nl.json". */
+export function provideFetchTranslateLoader(config: { prefix: string; suffix: string }): Provider {
+  return { provide: TranslateLoader, useFactory: () => new FetchTranslateLoader(config.prefix, config.suffix) };
+}
