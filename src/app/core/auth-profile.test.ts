@@ -1,6 +1,4 @@
 import { TestBed } from '@angular/core/testing';
-import { HttpClient } from '@angular/common/http';
-import { of, throwError } from 'rxjs';
 import { collection, doc, getDoc, getDocs, terminate, Timestamp } from '@zelvo/docdb';
 import { BackendService } from './backend/backend.service';
 import { AuthErrorCodes } from '@zelvo/auth-client';
@@ -17,6 +15,7 @@ import {
   uniqueEmail,
 } from './testing/backend-test-bed';
 import { SOCIAL_SIGN_IN } from './platform/social-sign-in';
+import { HTTP_FETCH } from './backend/http-api';
 
 const PASSWORD = 'secret123';
 
@@ -178,12 +177,10 @@ describe('avatar', () => {
     const fetched: string[] = [];
     const { auth, backend, uid } = await signedUp([
       {
-        provide: HttpClient,
-        useValue: {
-          get: (url: string) => {
-            fetched.push(url);
-            return throwError(() => new Error('404'));
-          },
+        provide: HTTP_FETCH,
+        useValue: async (url: string) => {
+          fetched.push(url);
+          return new Response('Not found', { status: 404 });
         },
       },
     ]);
@@ -212,8 +209,11 @@ describe('IP log', () => {
   ])('%s is logged and writes nothing', async (_n, answer) => {
     const { auth, backend, uid } = await signedUp([
       {
-        provide: HttpClient,
-        useValue: { get: () => (answer ? of(answer) : throwError(() => new Error('offline'))) },
+        provide: HTTP_FETCH,
+        useValue: async () => {
+          if (!answer) throw new TypeError('Failed to fetch');
+          return Response.json(answer);
+        },
       },
     ]);
     const log = vi.spyOn(console, 'log').mockImplementation(() => undefined);

@@ -1,7 +1,6 @@
-import { provideHttpClient } from '@angular/common/http';
-import { HttpTestingController, provideHttpClientTesting } from '@angular/common/http/testing';
 import { TestBed } from '@angular/core/testing';
 import { APP_ENVIRONMENT } from './backend/app-environment';
+import { HTTP_FETCH } from './backend/http-api';
 import { BackendService } from './backend/backend.service';
 import { isLinkedToVantor, lookupResult, organizationRecord, VANTOR_LOOKUP_TIMEOUT_MS, VantorService } from './vantor';
 
@@ -53,44 +52,53 @@ describe('the partner lookup answer', () => {
   });
 });
 
+/** A `fetch` that keeps each request and answers only when the test says so. */
+function heldFetch() {
+  const requests: { url: string; init: RequestInit; answer: (response: Response) => void }[] = [];
+  const fetch = (url: RequestInfo | URL, init: RequestInit = {}) =>
+    new Promise<Response>((answer, fail) => {
+      init.signal?.addEventListener('abort', () => fail(init.signal?.reason));
+      requests.push({ url: String(url), init, answer });
+    });
+  return { requests, fetch };
+}
+
 describe('the partner lookup on the HTTP API', () => {
   afterEach(() => vi.useRealTimers());
 
-  it('an answer that never comes fails after the time limit and cancels the request', async () => {
-    vi.useFakeTimers();
+  function lookupService() {
+    const held = heldFetch();
     TestBed.configureTestingModule({
       providers: [
-        provideHttpClient(),
-        provideHttpClientTesting(),
+        { provide: HTTP_FETCH, useValue: held.fetch },
         { provide: APP_ENVIRONMENT, useValue: { directApiEndpoint: 'https://api.test' } },
         // The visitor's lookup does not reach the database.
         { provide: BackendService, useValue: {} },
       ],
     });
-    const http = TestBed.inject(HttpTestingController);
-    const lookup = TestBed.inject(VantorService).lookup('ann@club.nl');
+    return { held, vantor: TestBed.inject(VantorService) };
+  }
+
+  it('an answer that never comes fails after the time limit and cancels the request', async () => {
+    vi.useFakeTimers();
+    const { held, vantor } = lookupService();
+    const lookup = vantor.lookup('ann@club.nl');
     const failed = expect(lookup).rejects.toThrow();
-    const request = http.expectOne('https://api.test/vantor/get-user');
-    expect(request.request.body).toEqual({ email: 'ann@club.nl' });
+    expect(held.requests.map((r) => r.url)).toEqual(['https://api.test/vantor/get-user']);
+    const [request] = held.requests;
+    expect(request.init.method).toBe('POST');
+    expect(JSON.parse(String(request.init.body))).toEqual({ email: 'ann@club.nl' });
     await vi.advanceTimersByTimeAsync(VANTOR_LOOKUP_TIMEOUT_MS - 1);
-    expect(request.cancelled).toBe(false);
+    expect(request.init.signal?.aborted).toBe(false);
     await vi.advanceTimersByTimeAsync(1);
     await failed;
-    expect(request.cancelled).toBe(true);
+    expect(request.init.signal?.aborted).toBe(true);
   });
 
   it('an answer in time is the lookup result', async () => {
-    TestBed.configureTestingModule({
-      providers: [
-        provideHttpClient(),
-        provideHttpClientTesting(),
-        { provide: APP_ENVIRONMENT, useValue: { directApiEndpoint: 'https://api.test' } },
-        { provide: BackendService, useValue: {} },
-      ],
-    });
-    const http = TestBed.inject(HttpTestingController);
-    const lookup = TestBed.inject(VantorService).lookup('ann@club.nl');
-    http.expectOne('https://api.test/vantor/get-user').flush({ status: 'not_connected' });
+    const { held, vantor } = lookupService();
+    const lookup = vantor.lookup('ann@club.nl');
+    held.requests[0].answer(Response.json({ status: 'not_connected' }));
     expect(await lookup).toEqual({
       status: 'not_connected',
       details: { club_name: '', email: 'ann@club.nl', position_type: '' },

@@ -1,4 +1,8 @@
-import { buildUrl } from './http-api';
+import { HttpErrorResponse } from '@angular/common/http';
+import { TestBed } from '@angular/core/testing';
+import { TimeoutError } from 'rxjs';
+import { configureBackendTestBed, testBackendUrl, testEnvironment } from '../testing/backend-test-bed';
+import { buildUrl, HTTP_FETCH, HttpApiService } from './http-api';
 
 describe('buildUrl', () => {
   it.each([
@@ -28,5 +32,87 @@ describe('buildUrl', () => {
 
   it('keys are encoded too', () => {
     expect(buildUrl('https://api', '/x', { 'a&b': '1' })).toBe('https://api/x?a%26b=1');
+  });
+});
+
+describe('HttpApiService against the local backend', () => {
+  function api(extraProviders: unknown[] = []) {
+    configureBackendTestBed(extraProviders);
+    return TestBed.inject(HttpApiService);
+  }
+
+  async function failure(request: Promise<unknown>): Promise<HttpErrorResponse> {
+    const error = await request.then(
+      () => null,
+      (e: unknown) => e,
+    );
+    expect(error).toBeInstanceOf(HttpErrorResponse);
+    return error as HttpErrorResponse;
+  }
+
+  it('a GET answers the parsed body; query values arrive as sent', async () => {
+    const service = api();
+    const answer = await service.get<{ banner: { image: string } }>('/banner/get', { teamId: 'team-1', appBuild: '7' });
+    expect(answer.banner.image).toMatch(new RegExp(`^${testBackendUrl()}/api/banner/image/`));
+    expect(await service.getJson(testEnvironment().ipEchoUrl, { format: 'json' })).toEqual({ ip: '127.0.0.1' });
+  });
+
+  it('a POST sends the JSON body and the headers given, within its time limit', async () => {
+    const service = api();
+    const answer = await service.post<{ status: string }>('/vantor/get-user', { email: 'ann@club.nl' }, {}, 10_000);
+    expect(answer.status).toBe('not_connected');
+    const refused = await failure(
+      service.post('/vantor/get-user', { email: 'ann@club.nl' }, { authorization: 'Bearer nonsense' }, 10_000),
+    );
+    expect(refused.status).toBe(401);
+  });
+
+  it.each([
+    ['a refused body', (s: HttpApiService) => s.post('/vantor/get-user', { email: 'no address' }), 400, 'object'],
+    [
+      'an unknown banner',
+      (s: HttpApiService) => s.get('/banner/click', { userId: 'u1', bannerId: 'b0' }),
+      404,
+      'object',
+    ],
+    [
+      'a missing image',
+      (s: HttpApiService) => s.getBlob(`${testEnvironment().directApiEndpoint}/banner/image/x.png`),
+      404,
+      'object',
+    ],
+    ['a text answer where JSON was asked', (s: HttpApiService) => s.getJson(testEnvironment().ipEchoUrl), 200, 'parse'],
+    ['no server at the address', (s: HttpApiService) => s.getJson('http://127.0.0.1:9/none'), 0, 'network'],
+  ] as const)('%s fails with the HTTP error: status %i', async (_n, request, status, body) => {
+    const error = await failure(request(api()));
+    expect(error.status).toBe(status);
+    expect(error.ok).toBe(false);
+    expect(error.url).toContain(status === 0 ? '127.0.0.1:9' : testBackendUrl());
+    if (body === 'object') expect(typeof error.error).toBe('object');
+    if (body === 'parse') expect(error.error).toBeInstanceOf(SyntaxError);
+    if (body === 'network') expect(error.error).toBeInstanceOf(TypeError);
+  });
+
+  it('a binary answer is a Blob of the answer’s type', async () => {
+    const blob = await api().getBlob(testEnvironment().ipEchoUrl);
+    expect(blob.type).toContain('text/plain');
+    expect(blob.size).toBe('127.0.0.1'.length);
+  });
+
+  it('a POST past its time limit fails with a timeout and aborts the request', async () => {
+    let signal: AbortSignal | undefined;
+    const service = api([
+      {
+        provide: HTTP_FETCH,
+        useValue: (_url: string, init: RequestInit) => {
+          signal = init.signal ?? undefined;
+          return new Promise<Response>(() => undefined);
+        },
+      },
+    ]);
+    await expect(service.post('/vantor/get-user', { email: 'ann@club.nl' }, {}, 50)).rejects.toBeInstanceOf(
+      TimeoutError,
+    );
+    expect(signal?.aborted).toBe(true);
   });
 });

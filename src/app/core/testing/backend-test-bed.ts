@@ -1,5 +1,4 @@
 import { inject } from 'vitest';
-import { provideHttpClient, withFetch } from '@angular/common/http';
 import { provideRouter } from '@angular/router';
 import { TestBed } from '@angular/core/testing';
 import { ToastController } from '@ionic/angular/toast-controller';
@@ -147,7 +146,6 @@ export function configureBackendTestBed(extraProviders: unknown[] = []) {
   TestBed.configureTestingModule({
     providers: [
       provideRouter([]),
-      provideHttpClient(withFetch()),
       provideTranslateService({ fallbackLang: 'en', lang: 'en' }),
       { provide: APP_ENVIRONMENT, useValue: testEnvironment() },
       { provide: BACKEND_BOOT, useValue: { applicationName, experimentalForceLongPolling: false } },
