@@ -31,6 +31,24 @@ describe('start-up in a phone browser', () => {
     expect(await page.locator('[data-test="login-facebook"]').count()).toBe(1);
   });
 
+  it('the fallback dictionary is fetched once: the translation loader takes the index page’s preload', async () => {
+    const { page } = await h.newVisitor();
+    const requested: string[] = [];
+    const warnings: string[] = [];
+    page.on('request', (r) => requested.push(new URL(r.url()).pathname));
+    page.on('console', (m) => warnings.push(m.text()));
+    await page.goto('/');
+    await page.locator('app-login').waitFor();
+    // Translated: the dictionary arrived and the loader's read of it is over.
+    await page.locator('[data-test="login-vantor"]').waitFor();
+    const reads = await page.evaluate(
+      () => performance.getEntriesByType('resource').filter((e) => e.name.endsWith('/assets/i18n/en.json')).length,
+    );
+    expect(requested.filter((p) => p === '/assets/i18n/en.json')).toHaveLength(1);
+    expect(reads).toBe(1);
+    expect(warnings.filter((w) => /preload/i.test(w))).toEqual([]);
+  });
+
   it('a signed-in user starting at / waits on the loading page for the decision', async () => {
     const account = { email: 'start@example.com', password: 'secret-123', firstname: 'Sam', lastname: 'Start' };
     await createAccount(h, account);
