@@ -57,12 +57,11 @@ describe('the version-update popup against the local backend', () => {
     expect(popup.message()?.title).toBe('Update');
     expect(banner).toEqual(['hide']);
     events.publish('bannerIsLoaded', {});
-    await Promise.resolve();
-    expect(banner).toEqual(['hide', 'hide']);
+    await vi.waitFor(() => expect(banner).toEqual(['hide', 'hide']));
 
     popup.close();
     expect(popup.show()).toBe(false);
-    expect(banner).toEqual(['hide', 'hide', 'resume']);
+    await vi.waitFor(() => expect(banner).toEqual(['hide', 'hide', 'resume']));
     // A banner that loads after the close stays.
     events.publish('bannerIsLoaded', {});
     await Promise.resolve();

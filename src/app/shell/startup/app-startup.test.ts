@@ -1,33 +1,33 @@
-import { Component } from '@angular/core';
-import { PromotePopupComponent } from './core/components/promote-popup.component';
-import { VersionUpdatePopupComponent } from './core/components/version-update-popup.component';
+import { Component, signal } from '@angular/core';
+import { PromotePopupComponent } from '../../core/components/promote-popup.component';
+import { VersionUpdatePopupComponent } from '../../core/components/version-update-popup.component';
 import { TestBed } from '@angular/core/testing';
 import { provideRouter, Router } from '@angular/router';
 import { AlertController } from '@ionic/angular/alert-controller';
 import { provideTranslateService } from '@ngx-translate/core';
 import { BehaviorSubject, Observable, Subject } from 'rxjs';
-import { AppComponent } from './app.component';
-import { AnalyticsService } from './core/analytics.service';
-import { ApplicationsService } from './core/applications.service';
-import { AuthService } from './core/auth.service';
-import { DeviceService } from './core/device.service';
-import { FcmService } from './core/fcm.service';
-import { LocaleService } from './core/locale.service';
-import { ConditionalNavigationService } from './core/navigation/conditional-navigation.service';
-import { SHELL_ADVERTISING } from './core/navigation/shell-advertising';
-import { AppEvents } from './core/platform/app-events';
-import { AppInfoService } from './core/platform/app-info';
-import { ColorSchemeService } from './core/platform/color-scheme';
-import { NATIVE_STORE, SECURE_STORE } from './core/platform/key-value-store';
-import { NetworkService } from './core/platform/network';
-import { PlatformInfo } from './core/platform/platform';
-import { PUSH_PLATFORM } from './core/platform/push';
-import { SocialAppEventsService } from './core/platform/social-app-events';
-import { SplashScreenService } from './core/platform/splash-screen';
-import { StatusBarService } from './core/platform/status-bar';
-import { StoreReviewService } from './core/platform/store-review';
-import { ServerService } from './core/server.service';
-import { localMidnight } from './shell/startup/app-rules';
+import { AppStartup } from './app-startup';
+import { AnalyticsService } from '../../core/analytics.service';
+import { ApplicationsService } from '../../core/applications.service';
+import { AuthService } from '../../core/auth.service';
+import { DeviceService } from '../../core/device.service';
+import { FcmService } from '../../core/fcm.service';
+import { LocaleService } from '../../core/locale.service';
+import { ConditionalNavigationService } from '../../core/navigation/conditional-navigation.service';
+import { SHELL_ADVERTISING } from '../../core/navigation/shell-advertising';
+import { AppEvents } from '../../core/platform/app-events';
+import { AppInfoService } from '../../core/platform/app-info';
+import { ColorSchemeService } from '../../core/platform/color-scheme';
+import { NATIVE_STORE, SECURE_STORE } from '../../core/platform/key-value-store';
+import { NetworkService } from '../../core/platform/network';
+import { PlatformInfo } from '../../core/platform/platform';
+import { PUSH_PLATFORM } from '../../core/platform/push';
+import { SocialAppEventsService } from '../../core/platform/social-app-events';
+import { SplashScreenService } from '../../core/platform/splash-screen';
+import { StatusBarService } from '../../core/platform/status-bar';
+import { StoreReviewService } from '../../core/platform/store-review';
+import { ServerService } from '../../core/server.service';
+import { localMidnight } from './app-rules';
 
 @Component({ template: '' })
 class BlankPage {}
@@ -100,6 +100,8 @@ function setup(options: { native?: boolean; android?: boolean } = {}) {
   const colorScheme = { prefersDark: vi.fn(() => true), changes: () => scheme.asObservable() };
   const nativeStore = { migrate: vi.fn(async () => undefined) };
   const socialAppEvents = { setAdvertiserTrackingEnabled: vi.fn(async () => undefined) };
+  const advertising = { initialize: vi.fn(async () => undefined), showFallbackBanner: signal(false) };
+  const loadAdvertising = vi.fn(async () => advertising);
   TestBed.configureTestingModule({
     providers: [
       provideRouter([{ path: '**', component: BlankPage }]),
@@ -109,10 +111,7 @@ function setup(options: { native?: boolean; android?: boolean } = {}) {
       { provide: AuthService, useValue: auth },
       { provide: ConditionalNavigationService, useValue: navigation },
       { provide: LocaleService, useValue: locale },
-      {
-        provide: SHELL_ADVERTISING,
-        useValue: { initialize: vi.fn(async () => undefined), showFallbackBanner: () => false },
-      },
+      { provide: SHELL_ADVERTISING, useValue: loadAdvertising },
       { provide: AnalyticsService, useValue: { analyticsSetUserData: vi.fn(async () => undefined) } },
       { provide: DeviceService, useValue: { updateUserFromDeviceId: vi.fn(async () => true) } },
       { provide: ApplicationsService, useValue: applications },
@@ -136,12 +135,11 @@ function setup(options: { native?: boolean; android?: boolean } = {}) {
       { provide: AlertController, useValue: { create: vi.fn(async () => ({ present: async () => undefined })) } },
     ],
   });
-  TestBed.overrideComponent(AppComponent, { set: { template: '' } });
   const server = TestBed.inject(ServerService);
   vi.spyOn(TestBed.inject(NATIVE_STORE), 'migrate').mockImplementation(() => nativeStore.migrate());
-  const root = TestBed.createComponent(AppComponent).componentInstance;
+  const startup = TestBed.inject(AppStartup);
   return {
-    root,
+    startup,
     server,
     ready,
     resume,
@@ -163,6 +161,8 @@ function setup(options: { native?: boolean; android?: boolean } = {}) {
     scheme,
     nativeStore,
     socialAppEvents,
+    advertising,
+    loadAdvertising,
   };
 }
 
@@ -180,10 +180,14 @@ describe('the platform-ready chain', () => {
     ],
     ['the locale', (s: ReturnType<typeof setup>) => s.locale.initialize.mockRejectedValue(new Error('locale'))],
     ['the migration', (s: ReturnType<typeof setup>) => s.nativeStore.migrate.mockRejectedValue(new Error('migrate'))],
+    [
+      'the advertising service’s code',
+      (s: ReturnType<typeof setup>) => s.loadAdvertising.mockRejectedValue(new Error('chunk')),
+    ],
   ])('a failing step (%s) is logged and the chain still opens the authentication state', async (_name, breakIt) => {
     const s = setup();
     breakIt(s);
-    await s.root.onPlatformReady();
+    await s.startup.onPlatformReady();
     expect(console.error).toHaveBeenCalled();
     expect(s.auth.authState).toHaveBeenCalledTimes(1);
     expect(s.splash.hide).toHaveBeenCalled();
@@ -191,7 +195,18 @@ describe('the platform-ready chain', () => {
     await vi.waitFor(() => expect(s.navigation.navigateUser).toHaveBeenCalledWith(true));
   });
 
-  it('switches advertiser tracking on in the app-events bridges when the root is created', () => {
+  it('the banner margin follows the advertising service once its step loaded it', async () => {
+    const s = setup();
+    s.advertising.showFallbackBanner.set(true);
+    expect(s.startup.haveBanner()).toBe(false);
+    await s.startup.onPlatformReady();
+    expect(s.advertising.initialize).toHaveBeenCalledTimes(1);
+    expect(s.startup.haveBanner()).toBe(true);
+    s.advertising.showFallbackBanner.set(false);
+    expect(s.startup.haveBanner()).toBe(false);
+  });
+
+  it('switches advertiser tracking on in the app-events bridges when the start-up is created', () => {
     const s = setup();
     expect(s.socialAppEvents.setAdvertiserTrackingEnabled).toHaveBeenCalledWith(true);
   });
@@ -204,7 +219,7 @@ describe('the platform-ready chain', () => {
     async (_case, profile, expected) => {
       const s = setup();
       s.applications.getCurrentAccountProfile.mockResolvedValue(profile);
-      await s.root.onPlatformReady();
+      await s.startup.onPlatformReady();
       expect(s.locale.setLocale).toHaveBeenCalledWith(...expected);
       expect(s.locale.setLocale.mock.invocationCallOrder[0]).toBeLessThan(
         s.auth.authState.mock.invocationCallOrder[0]!,
@@ -218,14 +233,14 @@ describe('the platform-ready chain', () => {
   ])('keeps the device language with %s', async (_case, profile) => {
     const s = setup();
     s.applications.getCurrentAccountProfile.mockResolvedValue(profile);
-    await s.root.onPlatformReady();
+    await s.startup.onPlatformReady();
     expect(s.locale.setLocale).not.toHaveBeenCalled();
   });
 
   it('runs the one-time migration only once', async () => {
     const s = setup();
-    await s.root.onPlatformReady();
-    await s.root.onPlatformReady();
+    await s.startup.onPlatformReady();
+    await s.startup.onPlatformReady();
     expect(s.nativeStore.migrate).toHaveBeenCalledTimes(1);
     expect(await s.server.getValue('_migrated')).toBe(true);
   });
@@ -235,7 +250,7 @@ describe('handling a signed-in state', () => {
   it('runs every step in order; a failing step is logged and the next one runs', async () => {
     const s = setup();
     s.auth.getIpAddress.mockRejectedValue(new Error('ip'));
-    const failed = await s.root.handleUserState(true, USER as never);
+    const failed = await s.startup.handleUserState(true, USER as never);
     expect(failed).toEqual(['getIpAddress']);
     expect(s.navigation.navigateUser).toHaveBeenCalledWith(true);
     expect(s.auth.updateProfile).toHaveBeenCalledWith('me', {
@@ -243,7 +258,7 @@ describe('handling a signed-in state', () => {
       loginDate: expect.anything(),
       timezone: 'Europe/Amsterdam',
     });
-    expect(s.root.isInitializedWithLoggedInUser()).toBe(true);
+    expect(s.startup.isInitializedWithLoggedInUser()).toBe(true);
     expect(s.auth.reloadUser.mock.invocationCallOrder[0]).toBeLessThan(
       s.navigation.navigateUser.mock.invocationCallOrder[0],
     );
@@ -252,28 +267,28 @@ describe('handling a signed-in state', () => {
   it('a failed profile write reloads the user and keeps the popups away', async () => {
     const s = setup();
     s.auth.updateProfile.mockRejectedValue(new Error('no profile'));
-    await s.root.handleUserState(true, USER as never);
-    expect(s.root.isInitializedWithLoggedInUser()).toBe(false);
+    await s.startup.handleUserState(true, USER as never);
+    expect(s.startup.isInitializedWithLoggedInUser()).toBe(false);
     expect(s.auth.reloadUser).toHaveBeenCalledTimes(2);
-    expect(s.root.rootPopups()).toEqual([]);
+    expect(s.startup.rootPopups()).toEqual([]);
   });
 
   it('loads the two popups once after the first successful profile write, not again on later states', async () => {
     const s = setup();
-    const load = vi.spyOn(s.root, 'loadRootPopups');
-    await s.root.handleUserState(true, USER as never);
-    await vi.waitFor(() => expect(s.root.rootPopups()).toHaveLength(2));
-    const popups = s.root.rootPopups();
-    await s.root.handleUserState(false, USER as never);
+    const load = vi.spyOn(s.startup, 'loadRootPopups');
+    await s.startup.handleUserState(true, USER as never);
+    await vi.waitFor(() => expect(s.startup.rootPopups()).toHaveLength(2));
+    const popups = s.startup.rootPopups();
+    await s.startup.handleUserState(false, USER as never);
     expect(load).toHaveBeenCalledTimes(2);
-    expect(s.root.rootPopups()).toBe(popups);
+    expect(s.startup.rootPopups()).toBe(popups);
     expect(popups).toEqual([VersionUpdatePopupComponent, PromotePopupComponent]);
   });
 
   it('opens the live profile once per uid and applies language and zone', async () => {
     const s = setup();
-    await s.root.handleUserState(true, USER as never);
-    await s.root.handleUserState(false, USER as never);
+    await s.startup.handleUserState(true, USER as never);
+    await s.startup.handleUserState(false, USER as never);
     expect(s.auth.getUserInfo).toHaveBeenCalledTimes(1);
     s.profile.next({ lang: 'nl', timezone: 'Europe/Brussels' });
     await vi.waitFor(() => expect(s.locale.setLocale).toHaveBeenCalledWith('nl', 'Europe/Brussels'));
@@ -285,7 +300,7 @@ describe('handling a signed-in state', () => {
 
   it('a profile value without a document keeps the locale and stores the entry without a profile', async () => {
     const s = setup();
-    await s.root.onUserInfo(undefined, 'me');
+    await s.startup.onUserInfo(undefined, 'me');
     expect(s.applications.setUserApplicationName).toHaveBeenCalledWith('me', null);
     expect(s.locale.setLocale).not.toHaveBeenCalled();
   });
@@ -294,9 +309,9 @@ describe('handling a signed-in state', () => {
 describe('resume', () => {
   it('closes the previous resume subscription before opening the next; the start one stays open', async () => {
     const s = setup();
-    s.root.initializeApp(true);
-    s.root.initializeApp(false);
-    s.root.initializeApp(false);
+    s.startup.initializeApp(true);
+    s.startup.initializeApp(false);
+    s.startup.initializeApp(false);
     const [start, firstResume, secondResume] = s.openedAuthSubscriptions;
     expect(start.closed).toBe(false);
     expect(firstResume.closed).toBe(true);
@@ -313,7 +328,7 @@ describe('resume', () => {
   it('an error of the authentication stream asks for the decision with the force flag', () => {
     const s = setup();
     s.authStates.error(new Error('stream'));
-    s.root.initializeApp(true);
+    s.startup.initializeApp(true);
     expect(s.navigation.navigateUser).toHaveBeenCalledWith(true, true);
   });
 });
@@ -334,7 +349,7 @@ describe('setAppRate', () => {
   ])('%s', async (_name, stored, asked) => {
     const s = setup({ native: true });
     await s.server.setValue('appOpens', stored);
-    await s.root.setAppRate(now);
+    await s.startup.setAppRate(now);
     expect(s.review.requestReview).toHaveBeenCalledTimes(asked ? 1 : 0);
     expect(await s.server.getValue('_askedForReview', false)).toBe(asked);
     expect(Object.keys(JSON.parse(String(await s.server.getValue('appOpens'))))).toContain(String(localMidnight(now)));
@@ -343,15 +358,15 @@ describe('setAppRate', () => {
   it('asks at most once per installation', async () => {
     const native = setup({ native: true });
     await native.server.setValue('appOpens', opens(1, 2, 3, 4, 5));
-    await native.root.setAppRate(now);
-    await native.root.setAppRate(now);
+    await native.startup.setAppRate(now);
+    await native.startup.setAppRate(now);
     expect(native.review.requestReview).toHaveBeenCalledTimes(1);
   });
 
   it('never asks in a desktop browser', async () => {
     const browser = setup();
     await browser.server.setValue('appOpens', opens(1, 2, 3, 4, 5));
-    await browser.root.setAppRate(now);
+    await browser.startup.setAppRate(now);
     expect(browser.review.requestReview).not.toHaveBeenCalled();
   });
 });
@@ -365,7 +380,7 @@ describe('hardware back button', () => {
     const s = setup({ native: true, android: true });
     vi.spyOn(s.server, 'getCurrentUrl').mockReturnValue(current);
     vi.spyOn(s.server, 'getPreviousUrl').mockReturnValue(previous);
-    await s.root.onSubscribeBackButton();
+    await s.startup.onSubscribeBackButton();
     expect(s.appEvents.exitApp).toHaveBeenCalledTimes(exits ? 1 : 0);
   });
 });
@@ -381,7 +396,7 @@ describe('display mode', () => {
   ])('%s', async (mode, expected, lightContent) => {
     const s = setup({ native: true, android: true });
     if (mode) await s.server.setValue('darkMode_status', mode);
-    await s.root.checkColorScheme();
+    await s.startup.checkColorScheme();
     expect(classes()).toEqual(expected);
     expect(s.statusBar.apply).toHaveBeenLastCalledWith(lightContent);
   });
@@ -389,9 +404,9 @@ describe('display mode', () => {
   it('switching from system to light stops following the system', async () => {
     const s = setup();
     await s.server.setValue('darkMode_status', 'system');
-    await s.root.checkColorScheme();
+    await s.startup.checkColorScheme();
     await s.server.setValue('darkMode_status', 'light');
-    await s.root.checkColorScheme();
+    await s.startup.checkColorScheme();
     s.scheme.next(true);
     expect(classes()).toEqual([]);
   });
@@ -400,7 +415,7 @@ describe('display mode', () => {
 describe('links', () => {
   it('a zelvo: team invite is stored, asks the decision and warns a visitor', async () => {
     const s = setup();
-    await s.root.onAppUrlOpen({ url: 'zelvo://invite-team?ABC123' });
+    await s.startup.onAppUrlOpen({ url: 'zelvo://invite-team?ABC123' });
     expect(await s.server.getValue('tmpInviteTeam')).toBe('ABC123');
     expect(s.navigation.navigateUser).toHaveBeenCalledWith();
     expect(s.auth.presentToastError).toHaveBeenCalledWith('login.joinTeamError');
@@ -409,7 +424,7 @@ describe('links', () => {
   it('a signed-in user gets no warning', async () => {
     const s = setup();
     s.authStates.next(USER);
-    await s.root.onAppUrlOpen({ url: 'zelvo://invitation?id=G1' });
+    await s.startup.onAppUrlOpen({ url: 'zelvo://invitation?id=G1' });
     expect(await s.server.getValue('tmpInvitationId')).toBe('G1');
     expect(s.auth.presentToastError).not.toHaveBeenCalled();
   });
@@ -418,7 +433,7 @@ describe('links', () => {
     'ignores %s without a message',
     async (url) => {
       const s = setup();
-      await s.root.onAppUrlOpen({ url });
+      await s.startup.onAppUrlOpen({ url });
       expect(s.navigation.navigateUser).not.toHaveBeenCalled();
       expect(s.auth.presentToastError).not.toHaveBeenCalled();
       expect(await s.server.getValue('tmpInviteTeam')).toBe('');
@@ -430,10 +445,10 @@ describe('pushes', () => {
   it('registers the listeners once, after the registration', async () => {
     const s = setup({ native: true });
     s.fcm.getToken.mockRejectedValueOnce(new Error('no permission'));
-    await expect(s.root.notificationSetup(true)).rejects.toThrow();
+    await expect(s.startup.notificationSetup(true)).rejects.toThrow();
     expect(s.push.onReceived).not.toHaveBeenCalled();
-    await s.root.notificationSetup(false);
-    await s.root.notificationSetup(false);
+    await s.startup.notificationSetup(false);
+    await s.startup.notificationSetup(false);
     expect(s.push.onReceived).toHaveBeenCalledTimes(1);
     expect(s.push.onTapped).toHaveBeenCalledTimes(1);
     expect(s.fcm.getToken).toHaveBeenLastCalledWith(false);
@@ -441,13 +456,13 @@ describe('pushes', () => {
 
   it('does nothing in a desktop browser', async () => {
     const s = setup();
-    await s.root.notificationSetup(true);
+    await s.startup.notificationSetup(true);
     expect(s.fcm.getToken).not.toHaveBeenCalled();
   });
 
   it('a foreground push shows its one-line text with a button when it names a target', async () => {
     const s = setup({ native: true });
-    await s.root.onPushNotificationReceived({
+    await s.startup.onPushNotificationReceived({
       title: 'Training',
       body: 'line one\nline two',
       data: { type: 'program', typeId: 'E1', tab: 'task', userId: 'me' },
@@ -463,7 +478,7 @@ describe('pushes', () => {
 
   it('a foreground push without typeId has no button', async () => {
     const s = setup({ native: true });
-    await s.root.onPushNotificationReceived({ title: 'News', body: 'b', data: { type: 'blogPost' } });
+    await s.startup.onPushNotificationReceived({ title: 'News', body: 'b', data: { type: 'blogPost' } });
     expect(s.navigation.showPushNotification).toHaveBeenCalledWith('News. b', false, null);
   });
 
@@ -471,7 +486,7 @@ describe('pushes', () => {
     const s = setup({ native: true });
     await TestBed.inject(Router).navigateByUrl('/app/tabs/program/info;id=E1;tab=overview');
     await s.server.setValue('programInfoTab', 'messages');
-    await s.root.onPushNotificationReceived({
+    await s.startup.onPushNotificationReceived({
       title: 'Chat',
       body: 'hi',
       data: { type: 'program', typeId: 'E1', tab: 'messages' },
@@ -481,9 +496,9 @@ describe('pushes', () => {
 
   it('a tapped push stores its record and asks the decision; one without type does nothing', async () => {
     const s = setup({ native: true });
-    await s.root.onPushNotificationTapped({ data: { typeId: 'x' } });
+    await s.startup.onPushNotificationTapped({ data: { typeId: 'x' } });
     expect(s.navigation.navigateUser).not.toHaveBeenCalled();
-    await s.root.onPushNotificationTapped({ data: { type: 'team', typeId: 'T1', tab: '', userId: 'me' } });
+    await s.startup.onPushNotificationTapped({ data: { type: 'team', typeId: 'T1', tab: '', userId: 'me' } });
     expect(JSON.parse(String(await s.server.getValue('tmpPushNotification')))).toEqual({
       type: 'team',
       id: 'T1',
