@@ -88,12 +88,18 @@ const NOT_IN_FIRST_LOAD = [
   ["the icon module (every page's icons)", /node_modules\/ionicons\/icons\//],
 ];
 
-/** What of NOT_IN_FIRST_LOAD the scripts `files` of a build carry, one line each. */
-export function heavyInFirstLoad(stats, files) {
+/**
+ * What the main script's own imports must not hold though the sign-in page may: the forms library comes with
+ * the kit's common entry unless its value accessor is split off (scripts/ionic-forms-split.mjs, at install).
+ */
+export const NOT_IN_INITIAL = [['the forms library', /node_modules\/@angular\/forms\//]];
+
+/** What of `heavy` (by default NOT_IN_FIRST_LOAD) the scripts `files` of a build carry, one line each. */
+export function heavyInFirstLoad(stats, files, heavy = NOT_IN_FIRST_LOAD) {
   const found = new Map();
   for (const file of files) {
     for (const [input, { bytesInOutput }] of Object.entries(stats.outputs?.[file]?.inputs ?? {})) {
-      const hit = bytesInOutput > 0 && NOT_IN_FIRST_LOAD.find(([, pattern]) => pattern.test(input));
+      const hit = bytesInOutput > 0 && heavy.find(([, pattern]) => pattern.test(input));
       if (hit && !found.has(hit[0])) found.set(hit[0], `${input} in ${file}`);
     }
   }
@@ -130,6 +136,9 @@ export function addPreloadHints(outputPath, routeModules = []) {
   return {
     initial: initial.length,
     firstPage: firstPage.length,
-    problems: heavyInFirstLoad(stats, [...initial, ...firstPage]),
+    problems: [
+      ...heavyInFirstLoad(stats, [...initial, ...firstPage]),
+      ...heavyInFirstLoad(stats, initial, NOT_IN_INITIAL),
+    ],
   };
 }

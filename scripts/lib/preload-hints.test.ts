@@ -7,6 +7,7 @@ import {
   COMPILE_HINT,
   firstLoadScripts,
   heavyInFirstLoad,
+  NOT_IN_INITIAL,
   withCompileHint,
   withPreloadHints,
 } from './preload-hints.mjs';
@@ -120,6 +121,14 @@ describe('heavyInFirstLoad', () => {
   ])('$name', ({ inputs, found }) => {
     // chunk-L (a lazy page with the date library) is not part of the files asked about.
     expect(heavyInFirstLoad(build(inputs), ['main-M.js'])).toEqual(found);
+  });
+
+  it('holds the forms library to the main script only', () => {
+    const forms = { 'node_modules/@angular/forms/fesm2022/forms.mjs': 38000 };
+    expect(heavyInFirstLoad(build(forms), ['main-M.js'])).toEqual([]);
+    expect(heavyInFirstLoad(build(forms), ['main-M.js'], NOT_IN_INITIAL)).toEqual([
+      'the first load holds the forms library: node_modules/@angular/forms/fesm2022/forms.mjs in main-M.js',
+    ]);
   });
 });
 
