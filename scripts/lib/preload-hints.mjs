@@ -6,12 +6,15 @@ import { existsSync, readFileSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
 
 /**
- * What a start loads lazily before its first screen, per project: a visitor's sign-in page (a signed-in start
- * waits for its decision anyway), and the browser implementations of the stores the start reads the signed-in
- * user from (each plugin loads its own on first use, one after the other).
+ * What a start loads lazily before its first screen, per project: the root's start-up, AuthService (which the
+ * first route's guard loads), a visitor's sign-in page (a signed-in start waits for its decision anyway), and
+ * the browser implementations of the stores the start reads the signed-in user from (each plugin loads its own
+ * on first use, one after the other).
  */
 export const FIRST_PAGES = {
   zelvo: [
+    'src/app/shell/startup/app-startup.ts',
+    'src/app/core/auth.service.ts',
     'src/app/signin/login/login.routes.ts',
     'node_modules/@capacitor/preferences/dist/esm/web.js',
     'node_modules/@aparajita/capacitor-secure-storage/dist/esm/web.js',

@@ -6,12 +6,8 @@ import { routes } from './app.routes';
 import { provideFetchTranslateLoader } from './core/fetch-translate-loader';
 import { crashReporterErrorHandler } from './core/crash-reporter';
 import { BACKEND_BOOT, readBackendBoot } from './core/backend/backend-boot';
-import { DEVICE_USER_LINK, PROFILE_ADVERTISING } from './core/auth-hooks';
-import { AdvertisingService } from './core/ads/advertising.service';
-import { BANNER_REMOVER } from './core/applications.service';
 import { provideIonic } from './core/components/provide-ionic';
-import { DeviceService } from './core/device.service';
-import { SHELL_ADVERTISING } from './core/navigation/shell-advertising';
+import { lazyServiceBindings } from './shell/startup/lazy-bindings';
 
 /** The application-wide providers: framework, UI kit, translations, backend boot settings. */
 export const appConfig: ApplicationConfig = {
@@ -21,11 +17,8 @@ export const appConfig: ApplicationConfig = {
     { provide: RouteReuseStrategy, useClass: IonicRouteStrategy },
     { provide: ErrorHandler, useFactory: crashReporterErrorHandler },
     { provide: BACKEND_BOOT, useFactory: () => readBackendBoot(localStorage) },
-    { provide: DEVICE_USER_LINK, useExisting: DeviceService },
-    // The advertising service answers what the root, AuthService and the account switch ask of the ad network.
-    { provide: SHELL_ADVERTISING, useExisting: AdvertisingService },
-    { provide: PROFILE_ADVERTISING, useExisting: AdvertisingService },
-    { provide: BANNER_REMOVER, useExisting: AdvertisingService },
+    // The device record and the advertising service, for AuthService, the start-up and the account switch.
+    ...lazyServiceBindings,
     // Modal properties reach the components' signal inputs through setInput. No outlet goes back on a swipe.
     provideIonic({ innerHTMLTemplatesEnabled: true, useSetInputAPI: true, swipeBackEnabled: false }),
     provideRouter(routes, withComponentInputBinding()),

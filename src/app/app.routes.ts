@@ -1,6 +1,5 @@
 import type { Routes } from '@angular/router';
-import { authGuard } from './core/auth.service';
-import { visitorStartsAtSignIn } from './shell/startup/visitor-start';
+import { authGuard, visitorStartsAtSignIn } from './shell/startup/guards';
 
 export const routes: Routes = [
   // An account switch reloads the app at "/": the loading page waits there for the decision. A visitor

@@ -10,6 +10,7 @@ import {
   parseApplicationMap,
   readForceLongPolling,
 } from './applications.service';
+import { lazyValue } from './lazy-service';
 import { PAGE_RELOADER } from './platform/page-reload';
 import { NATIVE_STORE, SECURE_STORE } from './platform/key-value-store';
 import type { UserApplicationMap } from './models/application.model';
@@ -104,7 +105,7 @@ describe('ApplicationsService', () => {
         provideRouter([{ path: '**', component: BlankPage }]),
         { provide: SECURE_STORE, useValue: { set: async () => undefined } },
         { provide: PAGE_RELOADER, useValue: { reloadAt: (path: string) => reloads.push(path) } },
-        { provide: BANNER_REMOVER, useValue: { removeBanner: () => void bannerRemovals++ } },
+        { provide: BANNER_REMOVER, useValue: lazyValue({ removeBanner: () => void bannerRemovals++ }) },
       ],
     });
     return TestBed.inject(ApplicationsService);

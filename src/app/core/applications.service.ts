@@ -1,23 +1,17 @@
-import { Injectable, InjectionToken, inject } from '@angular/core';
+import { Injectable, inject } from '@angular/core';
 import { ServerService } from './server.service';
 import { WEB_STORE } from './platform/key-value-store';
 import { PAGE_RELOADER } from './platform/page-reload';
 import { APPLICATION_NAME_KEY, FORCE_LONG_POLLING_KEY } from './boot-settings';
+import { BANNER_REMOVER } from './banner-remover';
 import type { UserApplicationListEntry, UserApplicationMap } from './models/application.model';
 import type { UserProfile } from './models/user.model';
 
 // The root module reads these two before any service exists.
 export { readApplicationName, readForceLongPolling } from './boot-settings';
 
-/** Removes the bottom ad banner before a reload; the advertising service provides the real one. */
-export interface BannerRemover {
-  removeBanner(): Promise<void> | void;
-}
-
-export const BANNER_REMOVER = new InjectionToken<BannerRemover>('BANNER_REMOVER', {
-  providedIn: 'root',
-  factory: () => ({ removeBanner: () => undefined }),
-});
+// The token lives apart so that binding it keeps this service out of the first load.
+export { BANNER_REMOVER, type BannerRemover } from './banner-remover';
 
 export const MAX_APPLICATION_NAMES = 5;
 const APPLICATION_PREFIX = 'application-';
@@ -133,7 +127,7 @@ export class ApplicationsService {
       return;
     }
     await this.server.setValue(this.server.STORAGE_APPLICATION, name);
-    await this.banner.removeBanner();
+    await (await this.banner()).removeBanner();
     this.reloader.reloadAt('/');
   }
 

@@ -7,6 +7,7 @@ import { AuthService } from './auth.service';
 import { ServerService } from './server.service';
 import { WEB_STORE } from './platform/key-value-store';
 import { DEVICE_USER_LINK, PROFILE_ADVERTISING } from './auth-hooks';
+import { lazyValue } from './lazy-service';
 import { PlatformInfo } from './platform/platform';
 import {
   configureBackendTestBed,
@@ -150,12 +151,12 @@ describe('AuthService: sign-up, sign-in and sign-out', () => {
     const { auth, uid } = await signedUp([
       {
         provide: DEVICE_USER_LINK,
-        useValue: {
+        useValue: lazyValue({
           removeUserFromDeviceId: async (id: string) => {
             removed.push(id);
             throw new Error('offline');
           },
-        },
+        }),
       },
     ]);
     const web = TestBed.inject(WEB_STORE);
@@ -350,7 +351,7 @@ describe('AuthService: guard, toast, mails, advertising', () => {
       removeBanner: () => void seen.push('remove'),
     };
     const { auth, uid } = await signedUp([
-      { provide: PROFILE_ADVERTISING, useValue: advertising },
+      { provide: PROFILE_ADVERTISING, useValue: lazyValue(advertising) },
       { provide: PlatformInfo, useValue: { isNative: () => native, is: () => false, name: () => 'web' } },
     ]);
     await eventually(() => seen.length >= calls.length);

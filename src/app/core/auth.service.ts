@@ -1,5 +1,5 @@
 import { Injectable, Injector, inject } from '@angular/core';
-import { Router, type CanActivateFn } from '@angular/router';
+import { Router } from '@angular/router';
 import { LazyToastController } from './components/lazy-overlays';
 import { TranslateService } from '@ngx-translate/core';
 import { BehaviorSubject, Observable, type Subscription } from 'rxjs';
@@ -383,7 +383,7 @@ export class AuthService {
     const uid = (this.user ?? this.auth.currentUser)?.uid;
     if (uid) {
       try {
-        await this.injector.get(DEVICE_USER_LINK).removeUserFromDeviceId(uid);
+        await (await this.injector.get(DEVICE_USER_LINK)()).removeUserFromDeviceId(uid);
       } catch (error) {
         console.log('removeUserFromDeviceId error', error);
       }
@@ -397,8 +397,8 @@ export class AuthService {
 
   /** The ad network learns the profile's language and user; a desktop browser shows no ad-network banner. */
   async checkAdvertising(profile: UserProfile | undefined): Promise<void> {
-    const advertising = this.injector.get(PROFILE_ADVERTISING);
     try {
+      const advertising = await this.injector.get(PROFILE_ADVERTISING)();
       if (!profile) {
         await advertising.removeBanner();
         return;
@@ -659,6 +659,3 @@ export class AuthService {
     return { lang: this.locale.getLang(), timezone: this.locale.getTimezone() };
   }
 }
-
-/** Route guard of the pages that need a signed-in user. */
-export const authGuard: CanActivateFn = () => inject(AuthService).canActivate();

@@ -112,7 +112,7 @@ export class MorePage {
     }
     this.server.removeAllSubscription();
     try {
-      await this.banner.removeBanner();
+      await (await this.banner()).removeBanner();
     } catch (error) {
       console.log('removeBanner error', error);
     }

@@ -4,6 +4,7 @@ import { Subject } from 'rxjs';
 import { BackendService } from '../backend/backend.service';
 import { EventsService } from '../events.service';
 import { FlameLinkService } from '../flame-link.service';
+import { lazyValue } from '../lazy-service';
 import { SHELL_ADVERTISING } from '../navigation/shell-advertising';
 import { AppEvents } from '../platform/app-events';
 import { AppInfoService } from '../platform/app-info';
@@ -28,12 +29,12 @@ describe('the version-update popup against the local backend', () => {
       { provide: AppEvents, useValue: { resume: () => resume.asObservable() } },
       {
         provide: SHELL_ADVERTISING,
-        useValue: {
+        useValue: lazyValue({
           initialize: async () => undefined,
           showFallbackBanner: () => false,
           hideBanner: async () => void banner.push('hide'),
           resumeBanner: async () => void banner.push('resume'),
-        },
+        }),
       },
     ]);
     opened.push(c);
@@ -56,12 +57,11 @@ describe('the version-update popup against the local backend', () => {
     expect(popup.message()?.title).toBe('Update');
     expect(banner).toEqual(['hide']);
     events.publish('bannerIsLoaded', {});
-    await Promise.resolve();
-    expect(banner).toEqual(['hide', 'hide']);
+    await vi.waitFor(() => expect(banner).toEqual(['hide', 'hide']));
 
     popup.close();
     expect(popup.show()).toBe(false);
-    expect(banner).toEqual(['hide', 'hide', 'resume']);
+    await vi.waitFor(() => expect(banner).toEqual(['hide', 'hide', 'resume']));
     // A banner that loads after the close stays.
     events.publish('bannerIsLoaded', {});
     await Promise.resolve();

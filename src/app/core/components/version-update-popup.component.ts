@@ -70,7 +70,9 @@ export class VersionUpdatePopupComponent implements OnInit, OnDestroy {
     if (this.message()?.forceUpdate) return;
     this.show.set(false);
     this.lastClosed = new Date();
-    void this.advertising.resumeBanner?.().catch((error: unknown) => console.log('resume banner', error));
+    void this.advertising()
+      .then((advertising) => advertising.resumeBanner?.())
+      .catch((error: unknown) => console.log('resume banner', error));
   }
 
   toStore(): void {
@@ -83,6 +85,8 @@ export class VersionUpdatePopupComponent implements OnInit, OnDestroy {
   }
 
   private async hideBanner(): Promise<void> {
-    await this.advertising.hideBanner?.().catch((error: unknown) => console.log('hide banner', error));
+    await this.advertising()
+      .then((advertising) => advertising.hideBanner?.())
+      .catch((error: unknown) => console.log('hide banner', error));
   }
 }

@@ -1,4 +1,5 @@
 import { InjectionToken } from '@angular/core';
+import { lazyValue, type Lazy } from '../lazy-service';
 
 /** What the root needs of the advertising service: its start-up and whether the bottom fallback banner shows. */
 export interface ShellAdvertising {
@@ -11,13 +12,17 @@ export interface ShellAdvertising {
   resumeBanner?(): Promise<void>;
 }
 
-/** The shell binds the advertising service here; without it there is nothing to start and no banner. */
-export const SHELL_ADVERTISING = new InjectionToken<ShellAdvertising>('SHELL_ADVERTISING', {
+/**
+ * The shell binds the advertising service here, loaded on first use; the default (nothing to start, no banner)
+ * serves tests.
+ */
+export const SHELL_ADVERTISING = new InjectionToken<Lazy<ShellAdvertising>>('SHELL_ADVERTISING', {
   providedIn: 'root',
-  factory: () => ({
-    initialize: async () => undefined,
-    showFallbackBanner: () => false,
-  }),
+  factory: () =>
+    lazyValue({
+      initialize: async () => undefined,
+      showFallbackBanner: () => false,
+    }),
 });
 
 /** The consent page is due when tracking is undecided, or allowed with a form to show, and consent is required. */

@@ -2,15 +2,13 @@ import { Injectable, inject } from '@angular/core';
 import { Platform } from '@ionic/angular/platform';
 import { App } from '@capacitor/app';
 import { Observable, Subject } from 'rxjs';
+import { keepLaunchUrl } from './launch-url';
 import { PlatformInfo } from './platform';
 
 export interface UrlOpenEvent {
   url: string;
 }
 
-// Read when the bundle loads, before the router rewrites the address: in a desktop browser the address
-// the app was opened at is its incoming link.
-const LAUNCH_URL = typeof location !== 'undefined' ? location.href : '';
 let launchUrlDelivered = false;
 
 /** Life-cycle events of the app: platform ready, resume, hardware back button, opened links, exit. */
@@ -42,9 +40,10 @@ export class AppEvents {
       });
     }
     const launch = new Subject<UrlOpenEvent>();
-    if (!launchUrlDelivered && LAUNCH_URL.includes('?')) {
+    const launchUrl = keepLaunchUrl();
+    if (!launchUrlDelivered && launchUrl.includes('?')) {
       launchUrlDelivered = true;
-      queueMicrotask(() => launch.next({ url: LAUNCH_URL }));
+      queueMicrotask(() => launch.next({ url: launchUrl }));
     }
     return launch.asObservable();
   }
