@@ -4,13 +4,14 @@ import { provideRouter } from '@angular/router';
 import {
   ApplicationsService,
   BANNER_REMOVER,
+  type BannerRemover,
   dropInstanceEntry,
   listApplications,
   nextApplicationName,
   parseApplicationMap,
   readForceLongPolling,
 } from './applications.service';
-import { lazyValue } from './lazy-service';
+import { lazyValue, type Lazy } from './lazy-service';
 import { PAGE_RELOADER } from './platform/page-reload';
 import { NATIVE_STORE, SECURE_STORE } from './platform/key-value-store';
 import type { UserApplicationMap } from './models/application.model';
@@ -95,7 +96,10 @@ describe('ApplicationsService', () => {
   let reloads: string[];
   let bannerRemovals: number;
 
-  function setup(web: Record<string, string> = { _initLocalStorage: '1' }) {
+  function setup(
+    web: Record<string, string> = { _initLocalStorage: '1' },
+    remover: Lazy<BannerRemover> = lazyValue({ removeBanner: () => void bannerRemovals++ }),
+  ) {
     localStorage.clear();
     for (const [k, v] of Object.entries(web)) localStorage.setItem(k, v);
     reloads = [];
@@ -105,7 +109,7 @@ describe('ApplicationsService', () => {
         provideRouter([{ path: '**', component: BlankPage }]),
         { provide: SECURE_STORE, useValue: { set: async () => undefined } },
         { provide: PAGE_RELOADER, useValue: { reloadAt: (path: string) => reloads.push(path) } },
-        { provide: BANNER_REMOVER, useValue: lazyValue({ removeBanner: () => void bannerRemovals++ }) },
+        { provide: BANNER_REMOVER, useValue: remover },
       ],
     });
     return TestBed.inject(ApplicationsService);
@@ -193,6 +197,17 @@ describe('ApplicationsService', () => {
     expect(bannerRemovals).toBe(2);
     expect(localStorage.getItem('_applicationName')).toBe('');
     expect(await TestBed.inject(NATIVE_STORE).get('_applicationName')).toBe('');
+  });
+
+  it.each([
+    ['its code cannot load', () => Promise.reject(new Error('Failed to fetch dynamically imported module'))],
+    ['the ad network fails', lazyValue({ removeBanner: () => Promise.reject(new Error('plugin')) })],
+  ])('switching still reloads on the stored name when the banner removal fails: %s', async (_case, remover) => {
+    const apps = setup({ _initLocalStorage: '1', _applicationName: 'application-1' }, remover);
+    await apps.ready;
+    await apps.setApplicationName('application-2');
+    expect(localStorage.getItem('_applicationName')).toBe('application-2');
+    expect(reloads).toEqual(['/']);
   });
 
   it('waits for the device store, then resets a name the web store lost and reloads on the default instance', async () => {

@@ -127,7 +127,12 @@ export class ApplicationsService {
       return;
     }
     await this.server.setValue(this.server.STORAGE_APPLICATION, name);
-    await (await this.banner()).removeBanner();
+    // The name is already stored: a banner that cannot be removed must not leave the old account running.
+    try {
+      await (await this.banner()).removeBanner();
+    } catch (error) {
+      console.log('removeBanner error', error);
+    }
     this.reloader.reloadAt('/');
   }
 
