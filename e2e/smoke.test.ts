@@ -39,8 +39,8 @@ describe('start-up in a phone browser', () => {
     page.on('console', (m) => warnings.push(m.text()));
     await page.goto('/');
     await page.locator('app-login').waitFor();
-    // Translated: the dictionary arrived and the loader's read of it is over.
-    await page.locator('[data-test="login-vantor"]').waitFor();
+    // Translated: the dictionary arrived and the loader's read of it is over (the key shows until then).
+    await page.locator('[data-test="login-vantor"]', { hasText: 'Sign in with Vantor' }).waitFor();
     const reads = await page.evaluate(
       () => performance.getEntriesByType('resource').filter((e) => e.name.endsWith('/assets/i18n/en.json')).length,
     );

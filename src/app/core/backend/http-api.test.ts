@@ -83,7 +83,7 @@ describe('HttpApiService against the local backend', () => {
     ],
     ['a text answer where JSON was asked', (s: HttpApiService) => s.getJson(testEnvironment().ipEchoUrl), 200, 'parse'],
     ['no server at the address', (s: HttpApiService) => s.getJson('http://127.0.0.1:9/none'), 0, 'network'],
-  ] as const)('%s fails with the HTTP error: status %i', async (_n, request, status, body) => {
+  ] as const)('%s fails with the HTTP error and the answer’s status', async (_n, request, status, body) => {
     const error = await failure(request(api()));
     expect(error.status).toBe(status);
     expect(error.ok).toBe(false);
@@ -97,6 +97,59 @@ describe('HttpApiService against the local backend', () => {
     const blob = await api().getBlob(testEnvironment().ipEchoUrl);
     expect(blob.type).toContain('text/plain');
     expect(blob.size).toBe('127.0.0.1'.length);
+  });
+
+  /** A `fetch` that answers with what would go over the wire: the body's text and its type. */
+  async function echoFetch(url: RequestInfo | URL, init?: RequestInit): Promise<Response> {
+    const request = new Request(url, init);
+    return Response.json({ type: request.headers.get('content-type'), body: await request.text() });
+  }
+
+  it.each([
+    ['an object', { a: 1 }, 'application/json', '{"a":1}'],
+    ['a number', 0, 'application/json', '0'],
+    ['a flag', false, 'application/json', 'false'],
+    ['a string, as it is', '{"a":1}', 'text/plain', '{"a":1}'],
+    ['form fields', new URLSearchParams({ a: '1', b: 'x y' }), 'application/x-www-form-urlencoded', 'a=1&b=x+y'],
+    ['a Blob, with its type', new Blob(['<p/>'], { type: 'text/html' }), 'text/html', '<p/>'],
+    ['bytes', new TextEncoder().encode('raw'), null, 'raw'],
+    ['a buffer', new TextEncoder().encode('raw').buffer, null, 'raw'],
+  ])('a POST body of %s is sent as it should be', async (_n, body, type, text) => {
+    const service = api([{ provide: HTTP_FETCH, useValue: echoFetch }]);
+    const sent = await service.post<{ type: string | null; body: string }>('/echo', body);
+    expect(sent.body).toBe(text);
+    if (type === null) expect(sent.type).toBeNull();
+    else expect(sent.type).toContain(type);
+  });
+
+  it('a form is sent as multipart form data', async () => {
+    const service = api([{ provide: HTTP_FETCH, useValue: echoFetch }]);
+    const form = new FormData();
+    form.set('name', 'Anna');
+    const sent = await service.post<{ type: string; body: string }>('/echo', form);
+    expect(sent.type).toMatch(/^multipart\/form-data; boundary=/);
+    expect(sent.body).toContain('name="name"\r\n\r\nAnna');
+  });
+
+  it.each([
+    ['a body JSON cannot write', () => ({ n: 1n }), {}],
+    [
+      'a body that holds itself',
+      () => {
+        const o: Record<string, unknown> = {};
+        o['self'] = o;
+        return o;
+      },
+      {},
+    ],
+    ['a header value with a line break', () => ({}), { authorization: 'Bearer a\nx-admin: 1' }],
+  ])('%s fails as a request that never left: status 0', async (_n, body, headers) => {
+    let sent = 0;
+    const service = api([{ provide: HTTP_FETCH, useValue: () => Promise.resolve(new Response(String(++sent))) }]);
+    const error = await failure(service.post('/vantor/get-user', body(), headers));
+    expect(error.status).toBe(0);
+    expect(error.error).toBeInstanceOf(TypeError);
+    expect(sent).toBe(0);
   });
 
   it('a POST past its time limit fails with a timeout and aborts the request', async () => {

@@ -30,6 +30,36 @@ const XSSI_PREFIX = /^\)\]\}',?\n/;
 
 type Answer = 'json' | 'blob';
 
+/** A body fetch sends as it is; fetch gives form data, fields and a Blob their own content type. */
+function isRawBody(body: unknown): body is BodyInit {
+  return (
+    body instanceof FormData ||
+    body instanceof URLSearchParams ||
+    body instanceof Blob ||
+    // By its tag: a buffer from another realm (a worker, a frame) fails instanceof.
+    Object.prototype.toString.call(body) === '[object ArrayBuffer]' ||
+    ArrayBuffer.isView(body)
+  );
+}
+
+/** As the HTTP client sends: a string as text, a form, fields or bytes as they are, any other value as JSON. */
+function requestInit(method: string, given: Record<string, string>, body: unknown, signal: AbortSignal): RequestInit {
+  const headers = new Headers(given);
+  if (!headers.has('accept')) headers.set('accept', ACCEPT);
+  const init: RequestInit = { method, headers, signal };
+  if (body === undefined || body === null) return init;
+  if (typeof body === 'string') {
+    if (!headers.has('content-type')) headers.set('content-type', 'text/plain');
+    init.body = body;
+  } else if (isRawBody(body)) {
+    init.body = body;
+  } else {
+    if (!headers.has('content-type')) headers.set('content-type', 'application/json');
+    init.body = JSON.stringify(body);
+  }
+  return init;
+}
+
 /**
  * JSON requests to the app's HTTP API (`directApiEndpoint`) and to public services by full address.
  *
@@ -100,18 +130,11 @@ export class HttpApiService {
     given: Record<string, string>,
     signal: AbortSignal,
   ): Promise<unknown> {
-    const headers = new Headers(given);
-    if (!headers.has('accept')) headers.set('accept', ACCEPT);
-    const init: RequestInit = { method, headers, signal };
-    if (body !== undefined && body !== null) {
-      const text = typeof body === 'string';
-      if (!headers.has('content-type')) headers.set('content-type', text ? 'text/plain' : 'application/json');
-      init.body = text ? body : JSON.stringify(body);
-    }
     let response: Response;
     let bytes: ArrayBuffer;
     try {
-      response = await this.fetch(url, init);
+      // Inside the try: a header fetch refuses or a body JSON cannot write fails as a request that never left.
+      response = await this.fetch(url, requestInit(method, given, body, signal));
       bytes = await response.arrayBuffer();
     } catch (error) {
       const e = error as { status?: number; statusText?: string };
