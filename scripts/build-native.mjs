@@ -5,7 +5,7 @@ import { spawnSync } from 'node:child_process';
 import { fileURLToPath } from 'node:url';
 import { readFileSync } from 'node:fs';
 import { foreignClients } from './lib/build-contents.mjs';
-import { FIRST_PAGES, firstLoadScripts, heavyInFirstLoad } from './lib/preload-hints.mjs';
+import { FIRST_PAGES, firstLoadProblems, firstLoadScripts } from './lib/preload-hints.mjs';
 import { checkNativeProjects } from './lib/native-projects.mjs';
 
 const root = fileURLToPath(new URL('..', import.meta.url));
@@ -20,10 +20,10 @@ for (const cmd of [
 }
 
 const stats = JSON.parse(readFileSync(`${root}dist/app/stats.json`, 'utf8'));
-const { initial, firstPage } = firstLoadScripts(stats, FIRST_PAGES.zelvo);
 const problems = [
   ...foreignClients(`${root}dist/app/stats.json`, 'hosted'),
-  ...heavyInFirstLoad(stats, [...initial, ...firstPage]),
+  // The same checks as the build's warnings, which this makes fatal.
+  ...firstLoadProblems(stats, firstLoadScripts(stats, FIRST_PAGES.zelvo)),
   ...checkNativeProjects(root),
 ];
 if (problems.length) {

@@ -1,4 +1,4 @@
-import { mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { linkSync, mkdirSync, mkdtempSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { createRequire } from 'node:module';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
@@ -27,6 +27,11 @@ describe('rewriteImports', () => {
     {
       name: 'over several lines',
       text: "import {\n  ValueAccessor,\n} from '@ionic/angular/common';",
+      out: `import { ValueAccessor } from '${ACCESSOR}';`,
+    },
+    {
+      name: 'double quotes',
+      text: 'import { ValueAccessor } from "@ionic/angular/common";',
       out: `import { ValueAccessor } from '${ACCESSOR}';`,
     },
     {
@@ -86,12 +91,54 @@ describe('splitFormsFromCommon', () => {
     expect(splitFormsFromCommon(dir)).toEqual({ files: 0, changed: false });
   });
 
-  it('refuses a re-export of the accessor through the common entry, and changes nothing', () => {
-    fixture("export { setIonicClasses } from '@ionic/angular/common';\n");
+  it.each([
+    {
+      name: 'a re-export',
+      file: 'dist/standalone/directives/input.js',
+      text: "export { setIonicClasses } from '@ionic/angular/common';\n",
+    },
+    {
+      name: 'a namespace import',
+      file: 'dist/standalone/directives/input.js',
+      text: 'import * as i1 from "@ionic/angular/common";\nexport class IonInput extends i1.ValueAccessor {}\n',
+    },
+    {
+      name: 'a star re-export',
+      file: 'dist/standalone/index.js',
+      text: "export * from '@ionic/angular/common';\n",
+    },
+    {
+      name: 'an importer outside the per-component and module entries',
+      file: 'dist/fesm/forms.js',
+      text: "import { ValueAccessor } from '@ionic/angular/common'\n",
+    },
+  ])('refuses $name of the accessor through the common entry, and changes nothing', ({ file, text }) => {
+    fixture();
+    write(file, text);
     const before = read('dist/common/index.js');
-    expect(() => splitFormsFromCommon(dir)).toThrow(/input\.js names the accessor/);
+    expect(() => splitFormsFromCommon(dir)).toThrow(/names the accessor/);
     expect(read('dist/common/index.js')).toBe(before);
     expect(read('dist/lazy/text-value-accessor.js')).toContain("'@ionic/angular/common'");
+  });
+
+  it('leaves a namespace import of the common entry that uses other names', () => {
+    fixture();
+    write(
+      'dist/standalone/navigation/nav.js',
+      'import * as i1 from "@ionic/angular/common";\nconst deps = [{ token: i1.AngularDelegate }];\n',
+    );
+    expect(splitFormsFromCommon(dir)).toEqual({ files: 2, changed: true });
+    expect(read('dist/standalone/navigation/nav.js')).toContain('i1.AngularDelegate');
+  });
+
+  it('replaces each file rather than writing into it, so a copy hard-linked elsewhere keeps its text', () => {
+    fixture();
+    const elsewhere = path.join(dir, 'other-checkout-index.js');
+    linkSync(path.join(dir, 'dist/common/index.js'), elsewhere);
+    splitFormsFromCommon(dir);
+    expect(readFileSync(elsewhere, 'utf8')).toContain('control-value-accessors');
+    expect(read('dist/common/index.js')).not.toContain('control-value-accessors');
+    expect(readdirSync(path.join(dir, 'dist/common')).filter((name) => name.endsWith('.tmp'))).toEqual([]);
   });
 
   it('refuses a kit whose accessor file no longer holds the names', () => {

@@ -92,7 +92,12 @@ const NOT_IN_FIRST_LOAD = [
  * What the main script's own imports must not hold though the sign-in page may: the forms library comes with
  * the kit's common entry unless its value accessor is split off (scripts/ionic-forms-split.mjs, at install).
  */
-export const NOT_IN_INITIAL = [['the forms library', /node_modules\/@angular\/forms\//]];
+export const NOT_IN_INITIAL = [
+  [
+    'the forms library (an install with package names skips the postinstall: run `node scripts/ionic-forms-split.mjs`)',
+    /node_modules\/@angular\/forms\//,
+  ],
+];
 
 /** What of `heavy` (by default NOT_IN_FIRST_LOAD) the scripts `files` of a build carry, one line each. */
 export function heavyInFirstLoad(stats, files, heavy = NOT_IN_FIRST_LOAD) {
@@ -104,6 +109,11 @@ export function heavyInFirstLoad(stats, files, heavy = NOT_IN_FIRST_LOAD) {
     }
   }
   return [...found].map(([what, where]) => `the first load holds ${what}: ${where}`);
+}
+
+/** What the first load of a build should not hold: `initial` and `firstPage` as from firstLoadScripts. */
+export function firstLoadProblems(stats, { initial, firstPage }) {
+  return [...heavyInFirstLoad(stats, [...initial, ...firstPage]), ...heavyInFirstLoad(stats, initial, NOT_IN_INITIAL)];
 }
 
 export const COMPILE_HINT = '//# allFunctionsCalledOnLoad\n';
@@ -136,9 +146,6 @@ export function addPreloadHints(outputPath, routeModules = []) {
   return {
     initial: initial.length,
     firstPage: firstPage.length,
-    problems: [
-      ...heavyInFirstLoad(stats, [...initial, ...firstPage]),
-      ...heavyInFirstLoad(stats, initial, NOT_IN_INITIAL),
-    ],
+    problems: firstLoadProblems(stats, { initial, firstPage }),
   };
 }

@@ -5,6 +5,7 @@ import { describe, expect, it } from 'vitest';
 import {
   addPreloadHints,
   COMPILE_HINT,
+  firstLoadProblems,
   firstLoadScripts,
   heavyInFirstLoad,
   NOT_IN_INITIAL,
@@ -127,8 +128,23 @@ describe('heavyInFirstLoad', () => {
     const forms = { 'node_modules/@angular/forms/fesm2022/forms.mjs': 38000 };
     expect(heavyInFirstLoad(build(forms), ['main-M.js'])).toEqual([]);
     expect(heavyInFirstLoad(build(forms), ['main-M.js'], NOT_IN_INITIAL)).toEqual([
-      'the first load holds the forms library: node_modules/@angular/forms/fesm2022/forms.mjs in main-M.js',
+      expect.stringMatching(
+        /^the first load holds the forms library .*ionic-forms-split\.mjs.*: node_modules\/@angular\/forms\/fesm2022\/forms\.mjs in main-M\.js$/,
+      ),
     ]);
+  });
+
+  it.each([
+    { name: 'the forms library in the main script', initial: ['main-M.js'], firstPage: [], found: 1 },
+    { name: "the forms library in the first page's scripts only", initial: [], firstPage: ['main-M.js'], found: 0 },
+  ])('firstLoadProblems: $name', ({ initial, firstPage, found }) => {
+    const stats = build({
+      'node_modules/@angular/forms/fesm2022/forms.mjs': 38000,
+      'node_modules/moment/moment.js': 1,
+    });
+    const problems = firstLoadProblems(stats, { initial, firstPage });
+    expect(problems.filter((p) => p.includes('date library'))).toHaveLength(1);
+    expect(problems.filter((p) => p.includes('forms library'))).toHaveLength(found);
   });
 });
 
