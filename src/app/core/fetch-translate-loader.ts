@@ -1,6 +1,7 @@
 import type { Provider } from '@angular/core';
 import { TranslateLoader, type TranslationObject } from '@ngx-translate/core';
-import { Observable } from 'rxjs';
+import type { Observable } from 'rxjs';
+import { abortable } from './abortable';
 
 /**
  * Dictionaries read with `fetch`, so the first load carries no HTTP client. The request keeps fetch's defaults
@@ -17,21 +18,10 @@ export class FetchTranslateLoader implements TranslateLoader {
 
   getTranslation(lang: string): Observable<TranslationObject> {
     const url = `${this.prefix}${lang}${this.suffix}`;
-    return new Observable<TranslationObject>((subscriber) => {
-      const abort = new AbortController();
-      fetch(url, { signal: abort.signal })
-        .then((response) => {
-          if (!response.ok) throw new Error(`Dictionary ${url}: ${response.status} ${response.statusText}`.trim());
-          return response.json() as Promise<TranslationObject>;
-        })
-        .then(
-          (dictionary) => {
-            subscriber.next(dictionary);
-            subscriber.complete();
-          },
-          (error: unknown) => subscriber.error(error),
-        );
-      return () => abort.abort();
+    return abortable(async (signal) => {
+      const response = await fetch(url, { signal });
+      if (!response.ok) throw new Error(`Dictionary ${url}: ${response.status} ${response.statusText}`.trim());
+      return (await response.json()) as TranslationObject;
     });
   }
 }

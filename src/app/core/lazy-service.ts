@@ -8,23 +8,25 @@ import { Injector, inject, type InjectionToken, type Provider, type Type } from 
 export type Lazy<T> = () => Promise<T>;
 
 /**
- * Binds `token` to the root instance of the class `load` imports. A failed load (a lost connection) is not
- * kept: the next call tries again.
+ * `load` run once and its answer kept for every later call; a failure (a lost connection during a download) is
+ * not kept, so the next call tries again.
  */
+export function loadOnce<T>(load: () => Promise<T>): () => Promise<T> {
+  let loading: Promise<T> | null = null;
+  return () =>
+    (loading ??= load().catch((error: unknown) => {
+      loading = null;
+      throw error;
+    }));
+}
+
+/** Binds `token` to the root instance of the class `load` imports, loaded once (see loadOnce). */
 export function provideLazy<T>(token: InjectionToken<Lazy<T>>, load: () => Promise<Type<T>>): Provider {
   return {
     provide: token,
     useFactory: (): Lazy<T> => {
       const injector = inject(Injector);
-      let instance: Promise<T> | null = null;
-      return () =>
-        (instance ??= load().then(
-          (type) => injector.get(type),
-          (error: unknown) => {
-            instance = null;
-            throw error;
-          },
-        ));
+      return loadOnce(() => load().then((type) => injector.get(type)));
     },
   };
 }

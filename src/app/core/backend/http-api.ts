@@ -1,6 +1,7 @@
 import { Injectable, InjectionToken, inject } from '@angular/core';
 import { HttpErrorResponse, HttpHeaders } from '@angular/common/http';
-import { Observable, firstValueFrom, timeout } from 'rxjs';
+import { type Observable, firstValueFrom, timeout } from 'rxjs';
+import { abortable } from '../abortable';
 import { APP_ENVIRONMENT } from './app-environment';
 
 export type QueryValue = string | number | boolean | null | undefined;
@@ -109,17 +110,7 @@ export class HttpApiService {
     body?: unknown,
     headers: Record<string, string> = {},
   ): Observable<T> {
-    return new Observable<T>((subscriber) => {
-      const abort = new AbortController();
-      this.exchange(method, url, answer, body, headers, abort.signal).then(
-        (value) => {
-          subscriber.next(value as T);
-          subscriber.complete();
-        },
-        (error: unknown) => subscriber.error(error),
-      );
-      return () => abort.abort();
-    });
+    return abortable((signal) => this.exchange(method, url, answer, body, headers, signal) as Promise<T>);
   }
 
   private async exchange(

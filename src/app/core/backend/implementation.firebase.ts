@@ -2,6 +2,7 @@ import { DeferredAuth } from '@zelvo/auth-client/deferred';
 import { DeferredFirestoreApi } from '@zelvo/docdb/deferred';
 import { openInstance } from '@zelvo/docdb/instances';
 import type { Environment } from '../../../environments/environment.model';
+import { loadOnce } from '../lazy-service';
 import { CapgoSocialSignIn } from '../platform/social-sign-in.capgo';
 import type { BackendImplementation } from './backend-implementation';
 import type { FileStorage, UploadMetadata } from './storage/storage';
@@ -9,19 +10,9 @@ import type { FileStorage, UploadMetadata } from './storage/storage';
 type Sdk = typeof import('./implementation.firebase-sdk');
 
 let loaded: Sdk | null = null;
-let loading: Promise<Sdk> | null = null;
 
 /** The hosted services' SDK, loaded once on first use, so it is not part of the first load. */
-function sdk(): Promise<Sdk> {
-  loading ??= import('./implementation.firebase-sdk').then(
-    (module) => (loaded = module),
-    (error: unknown) => {
-      loading = null;
-      throw error;
-    },
-  );
-  return loading;
-}
+const sdk = loadOnce(() => import('./implementation.firebase-sdk').then((module) => (loaded = module)));
 
 /** File storage on the SDK; addresses are read once the SDK is in (a signed-in user has loaded it). */
 class DeferredFileStorage implements FileStorage {
