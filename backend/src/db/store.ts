@@ -358,9 +358,10 @@ export class Store {
     const ids = (
       this.db.prepare('SELECT id, at FROM commits WHERE at >= ? ORDER BY at').all(since) as { id: string; at: number }[]
     ).map((r): [string, number] => [r.id, r.at]);
-    for (const r of this.db.prepare('SELECT ids FROM commit_log WHERE at >= ? ORDER BY seq').all(since) as {
-      ids: string;
-    }[]) {
+    // Server functions' and admin writes' transactions carry no client commit id: their rows need no parse.
+    for (const r of this.db
+      .prepare("SELECT ids FROM commit_log WHERE at >= ? AND ids <> '[]' ORDER BY seq")
+      .all(since) as { ids: string }[]) {
       ids.push(...(JSON.parse(r.ids) as [string, number][]));
     }
     return { seq: Math.max(meta?.v ?? 0, last.seq ?? 0), ids };
