@@ -211,7 +211,8 @@ export class Store {
     const doc = r ? this.toDoc(r) : null;
     this.txDocs?.set(path, doc);
     if (unchanged) this.remember(path, doc, r ? r.data.length : 0);
-    // A document is mostly read just before it is written: the indexes then find the replaced row parsed.
+    // A document is mostly read just before it is written: the indexes then find the replaced row parsed (a
+    // document answered from the cache above is not primed here; its indexes parse the replaced row once).
     if (r) {
       this.lastText = r.data;
       this.lastParsed = doc!.data;
