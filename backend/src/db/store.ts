@@ -38,6 +38,7 @@ export interface StoreOptions {
 }
 
 interface Plan {
+  cid: string;
   sql: string;
   params: unknown[];
   /** No declared index: the SQL reads the collection up to the bound, and the store filters and sorts. */
@@ -66,6 +67,21 @@ function sqlString(s: string): string {
   return "'" + s.replace(/'/g, "''") + "'";
 }
 
+/**
+ * The table of a collection id. Identifiers are case-insensitive in SQLite and collection ids are not: every
+ * character outside [a-z0-9] is written as its code unit in hex between underscores, so two ids never share a name.
+ */
+export function tableOf(cid: string): string {
+  return 'd_' + cid.replace(/[^a-z0-9]/g, (c) => `_${c.charCodeAt(0).toString(16)}_`);
+}
+
+interface TableStatements {
+  get: Statement;
+  put: Statement;
+  update: Statement;
+  del: Statement;
+}
+
 function hash(s: string): string {
   let h = 0x811c9dc5;
   for (let i = 0; i < s.length; i++) {
@@ -76,17 +92,19 @@ function hash(s: string): string {
 }
 
 /**
- * Documents in one SQLite table. Queries use expression indexes over `fk(data, field)`, a
- * deterministic function that returns the order key of a field (see keys.ts): one partial index per
- * declared index, and a side table `arr` for the elements of declared array fields. A query whose
- * index is not declared reads at most BOUNDED_SCAN_DOCS documents of its collection, or fails.
+ * Documents in one SQLite table per collection id (see tableOf): a write then maintains only the indexes of its
+ * own collection, where one shared table made SQLite visit every declared index on each update. Queries use
+ * expression indexes over `fk(data, field)`, a deterministic function that returns the order key of a field (see
+ * keys.ts), one per declared index, and a side table `arr` for the elements of declared array fields. A query
+ * whose index is not declared reads at most BOUNDED_SCAN_DOCS documents of its collection, or fails.
  */
 export class Store {
   readonly db: Db;
-  private readonly getStmt: Statement;
-  private readonly putStmt: Statement;
-  private readonly updateStmt: Statement;
-  private readonly delStmt: Statement;
+  /** Collection ids whose table exists. */
+  private readonly tables = new Set<string>();
+  /** Tables created in the open transaction: a rollback may take them back. */
+  private txCreated = false;
+  private readonly tableStmts = new Map<string, TableStatements>();
   private readonly stmts = new Map<string, Statement>();
   private readonly indexes = new Set<string>();
   private lastText = '';
@@ -128,18 +146,6 @@ export class Store {
       this.fieldKey(data as string, field as string),
     );
     this.db.exec(`
-      CREATE TABLE IF NOT EXISTS docs (
-        path TEXT PRIMARY KEY,
-        parent TEXT NOT NULL,
-        cid TEXT NOT NULL,
-        pkey BLOB NOT NULL,
-        data TEXT NOT NULL,
-        version INTEGER NOT NULL,
-        ctime INTEGER NOT NULL,
-        utime INTEGER NOT NULL
-      );
-      CREATE INDEX IF NOT EXISTS docs_parent ON docs(parent, pkey);
-      CREATE INDEX IF NOT EXISTS docs_cid ON docs(cid, pkey);
       CREATE TABLE IF NOT EXISTS meta (k TEXT PRIMARY KEY, v INTEGER NOT NULL);
       CREATE TABLE IF NOT EXISTS commits (id TEXT PRIMARY KEY, at INTEGER NOT NULL, result TEXT NOT NULL);
       CREATE TABLE IF NOT EXISTS commit_log (seq INTEGER PRIMARY KEY, at INTEGER NOT NULL, ids TEXT NOT NULL);
@@ -149,20 +155,82 @@ export class Store {
       ) WITHOUT ROWID;
       CREATE INDEX IF NOT EXISTS arr_path ON arr(path);
       CREATE TABLE IF NOT EXISTS arr_built (cid TEXT NOT NULL, field TEXT NOT NULL, PRIMARY KEY (cid, field));
+      CREATE TABLE IF NOT EXISTS meta_tables (cid TEXT PRIMARY KEY);
     `);
+    this.readTables();
+    this.splitSharedTable();
     for (const r of this.db
       .prepare("SELECT name FROM sqlite_master WHERE type = 'index' AND name LIKE 'qx_%'")
       .all() as { name: string }[]) {
       this.indexes.add(r.name);
     }
     this.buildIndexes();
-    this.getStmt = this.db.prepare('SELECT path, data, version, ctime, utime FROM docs WHERE path = ?');
-    this.putStmt = this.db.prepare(
-      `INSERT INTO docs (path, parent, cid, pkey, data, version, ctime, utime) VALUES (?, ?, ?, ?, ?, ?, ?, ?)
-       ON CONFLICT(path) DO UPDATE SET data = excluded.data, version = excluded.version, utime = excluded.utime`,
-    );
-    this.updateStmt = this.db.prepare('UPDATE docs SET data = ?, version = ?, utime = ? WHERE path = ?');
-    this.delStmt = this.db.prepare('DELETE FROM docs WHERE path = ?');
+  }
+
+  private readTables(): void {
+    this.tables.clear();
+    for (const r of this.db.prepare('SELECT cid FROM meta_tables').all() as { cid: string }[]) this.tables.add(r.cid);
+  }
+
+  /** Creates the table of a collection id, in the open transaction if there is one. */
+  private ensureTable(cid: string): string {
+    const t = tableOf(cid);
+    if (this.tables.has(cid)) return t;
+    this.db.exec(`
+      CREATE TABLE IF NOT EXISTS "${t}" (
+        path TEXT PRIMARY KEY,
+        parent TEXT NOT NULL,
+        pkey BLOB NOT NULL,
+        data TEXT NOT NULL,
+        version INTEGER NOT NULL,
+        ctime INTEGER NOT NULL,
+        utime INTEGER NOT NULL
+      );
+      CREATE INDEX IF NOT EXISTS "${t}_parent" ON "${t}"(parent, pkey);
+      CREATE INDEX IF NOT EXISTS "${t}_pkey" ON "${t}"(pkey);
+    `);
+    this.prepared('INSERT OR IGNORE INTO meta_tables (cid) VALUES (?)').run(cid);
+    this.tables.add(cid);
+    if (this.db.inTransaction) this.txCreated = true;
+    return t;
+  }
+
+  private statementsOf(cid: string): TableStatements {
+    let s = this.tableStmts.get(cid);
+    if (!s) {
+      const t = `"${tableOf(cid)}"`;
+      s = {
+        get: this.db.prepare(`SELECT path, data, version, ctime, utime FROM ${t} WHERE path = ?`),
+        put: this.db.prepare(
+          `INSERT INTO ${t} (path, parent, pkey, data, version, ctime, utime) VALUES (?, ?, ?, ?, ?, ?, ?)
+           ON CONFLICT(path) DO UPDATE SET data = excluded.data, version = excluded.version, utime = excluded.utime`,
+        ),
+        update: this.db.prepare(`UPDATE ${t} SET data = ?, version = ?, utime = ? WHERE path = ?`),
+        del: this.db.prepare(`DELETE FROM ${t} WHERE path = ?`),
+      };
+      this.tableStmts.set(cid, s);
+    }
+    return s;
+  }
+
+  /** Files from before the tables per collection kept every document in `docs`: its rows move, in one transaction. */
+  private splitSharedTable(): void {
+    const shared = this.db.prepare("SELECT 1 FROM sqlite_master WHERE type = 'table' AND name = 'docs'").get();
+    if (!shared) return;
+    this.db.transaction(() => {
+      for (const { cid } of this.db.prepare('SELECT DISTINCT cid FROM docs').all() as { cid: string }[]) {
+        const t = this.ensureTable(cid);
+        this.db
+          .prepare(
+            `INSERT INTO "${t}" (path, parent, pkey, data, version, ctime, utime)
+             SELECT path, parent, pkey, data, version, ctime, utime FROM docs WHERE cid = ?`,
+          )
+          .run(cid);
+      }
+      // Its indexes go with it.
+      this.db.exec('DROP TABLE docs');
+    })();
+    this.txCreated = false;
   }
 
   private fieldKey(data: string, field: string): Buffer | null {
@@ -207,7 +275,8 @@ export class Store {
         return known.doc;
       }
     }
-    const r = this.getStmt.get(path) as Row | undefined;
+    const cid = collectionIdOf(path);
+    const r = this.tables.has(cid) ? (this.statementsOf(cid).get.get(path) as Row | undefined) : undefined;
     const doc = r ? this.toDoc(r) : null;
     this.txDocs?.set(path, doc);
     if (unchanged) this.remember(path, doc, r ? r.data.length : 0);
@@ -226,7 +295,10 @@ export class Store {
     const stored = !!this.txDocs?.get(path);
     this.written(path);
     this.txDocs?.set(path, { path, data, version, createTime, updateTime: time });
-    const arrays = this.arrayFields.get(collectionIdOf(path));
+    const cid = collectionIdOf(path);
+    this.ensureTable(cid);
+    const stmts = this.statementsOf(cid);
+    const arrays = this.arrayFields.get(cid);
     if (arrays) this.putElements(path, data, arrays);
     const text = JSON.stringify(data);
     this.txBytes?.set(path, text.length);
@@ -234,8 +306,8 @@ export class Store {
     this.putText = text;
     this.putData = data;
     try {
-      if (stored) this.updateStmt.run(text, version, time, path);
-      else this.putStmt.run(path, parentPath(path), collectionIdOf(path), documentKey(path), text, version, time, time);
+      if (stored) stmts.update.run(text, version, time, path);
+      else stmts.put.run(path, parentPath(path), documentKey(path), text, version, time, time);
     } finally {
       this.putText = null;
       this.putData = null;
@@ -245,8 +317,9 @@ export class Store {
   remove(path: string): void {
     this.written(path);
     this.txDocs?.set(path, null);
-    if (this.arrayFields.has(collectionIdOf(path))) this.prepared('DELETE FROM arr WHERE path = ?').run(path);
-    this.delStmt.run(path);
+    const cid = collectionIdOf(path);
+    if (this.arrayFields.has(cid)) this.prepared('DELETE FROM arr WHERE path = ?').run(path);
+    if (this.tables.has(cid)) this.statementsOf(cid).del.run(path);
   }
 
   private written(path: string): void {
@@ -296,13 +369,14 @@ export class Store {
         this.arrayFields.set(index.cid, list);
       }
       if (index.fields.length === 0) continue;
+      const t = this.ensureTable(index.cid);
       const fk = (field: string[]) => `fk(data, ${sqlString(JSON.stringify(field))})`;
       const cols = [
         ...(index.group ? [] : ['parent']),
         ...index.fields.map((f) => `${fk(f.field)} ${f.dir === 'asc' ? 'ASC' : 'DESC'}`),
         `pkey ${index.fields[index.fields.length - 1]!.dir === 'asc' ? 'ASC' : 'DESC'}`,
       ];
-      const def = `ON docs (${cols.join(', ')}) WHERE cid = ${sqlString(index.cid)}`;
+      const def = `ON "${t}" (${cols.join(', ')})`;
       const name = `qx_${hash(def)}_${hash(def + '#')}`;
       wanted.add(name);
       if (!this.indexes.has(name)) {
@@ -329,10 +403,10 @@ export class Store {
           if (built.has(`${cid}\n${field}`)) continue;
           const insert = this.db.prepare('INSERT OR IGNORE INTO arr (cid, field, k, path) VALUES (?, ?, ?, ?)');
           // Read first, then write: the connection runs no statement while another one iterates.
-          for (const r of this.db.prepare('SELECT path, data FROM docs WHERE cid = ?').all(cid) as Pick<
-            Row,
-            'path' | 'data'
-          >[]) {
+          const rows = this.tables.has(cid)
+            ? (this.db.prepare(`SELECT path, data FROM "${tableOf(cid)}"`).all() as Pick<Row, 'path' | 'data'>[])
+            : [];
+          for (const r of rows) {
             const v = getField(JSON.parse(r.data) as MapValue, f);
             if (Array.isArray(v)) for (const e of v) insert.run(cid, field, encodeKey(e), r.path);
           }
@@ -393,6 +467,7 @@ export class Store {
       this.txBytes = null;
       // SQLite may have rolled back already (after some errors it does so itself).
       if (this.db.inTransaction) this.prepared(sql).run();
+      this.tablesBack();
       return;
     }
     if (sql === 'ROLLBACK TO c') {
@@ -400,11 +475,13 @@ export class Store {
       this.txBytes?.clear();
     }
     this.prepared(sql).run();
+    if (sql === 'ROLLBACK TO c') this.tablesBack();
     if (sql === 'BEGIN IMMEDIATE') {
       this.txDocs = new Map();
       this.txWritten = new Set();
       this.txBytes = new Map();
     } else if (sql === 'COMMIT') {
+      this.txCreated = false;
       // What the transaction wrote is committed now; a path it no longer holds (after a rollback to a savepoint)
       // is read again when asked for.
       for (const p of this.txWritten ?? []) {
@@ -416,6 +493,14 @@ export class Store {
       this.txWritten = null;
       this.txBytes = null;
     }
+  }
+
+  /** After a rollback: a table created in the transaction may be gone again. */
+  private tablesBack(): void {
+    if (!this.txCreated) return;
+    this.readTables();
+    // Still created in the transaction if it goes on (after a rollback to a savepoint) and the table stays.
+    this.txCreated = this.db.inTransaction;
   }
 
   private prepared(sql: string): Statement {
@@ -440,7 +525,7 @@ export class Store {
     const { sql, params } = p;
     const out: StoredDoc[] = [];
     const limit = cq.spec.limit ?? Infinity;
-    if (limit <= 0) return out;
+    if (limit <= 0 || !this.tables.has(p.cid)) return out;
     if (p.scan) {
       const rows = this.prepared(sql).all(...params) as Row[];
       if (rows.length > BOUNDED_SCAN_DOCS) throw missingIndex(p.scan);
@@ -473,15 +558,16 @@ export class Store {
     const need = indexNeed(cq);
     if (need && !this.declared.some((i) => serves(i, need))) {
       if (this.strictIndexes) throw missingIndex(need);
-      const scope = spec.coll !== undefined ? ' AND parent = ?' : '';
+      const scope = spec.coll !== undefined ? ' WHERE parent = ?' : '';
       return {
-        sql: `SELECT path, data, version, ctime, utime FROM docs WHERE cid = ?${scope} ORDER BY pkey LIMIT ${BOUNDED_SCAN_DOCS + 1}`,
-        params: spec.coll !== undefined ? [cid, spec.coll] : [cid],
+        cid,
+        sql: `SELECT path, data, version, ctime, utime FROM "${tableOf(cid)}"${scope} ORDER BY pkey LIMIT ${BOUNDED_SCAN_DOCS + 1}`,
+        params: spec.coll !== undefined ? [spec.coll] : [],
         scan: need,
       };
     }
     const fk = (field: string[]) => `fk(data, ${sqlString(JSON.stringify(field))})`;
-    const where = [`cid = ${sqlString(cid)}`];
+    const where: string[] = [];
     const params: unknown[] = [];
     if (spec.coll !== undefined) {
       where.push('parent = ?');
@@ -546,8 +632,9 @@ export class Store {
       }
       orderBy.push(`${fk(o.field)} ${dir}`);
     }
-    const sql = `SELECT path, data, version, ctime, utime FROM docs WHERE ${where.join(' AND ')} ORDER BY ${orderBy.join(', ')}`;
-    return { sql, params };
+    const filter = where.length ? ` WHERE ${where.join(' AND ')}` : '';
+    const sql = `SELECT path, data, version, ctime, utime FROM "${tableOf(cid)}"${filter} ORDER BY ${orderBy.join(', ')}`;
+    return { cid, sql, params };
   }
 
   close(): void {
