@@ -174,8 +174,8 @@ export class Store {
 
   /** Creates the table of a collection id, in the open transaction if there is one. */
   private ensureTable(cid: string): string {
+    if (this.tables.has(cid)) return tableOf(cid);
     const t = tableOf(cid);
-    if (this.tables.has(cid)) return t;
     this.db.exec(`
       CREATE TABLE IF NOT EXISTS "${t}" (
         path TEXT PRIMARY KEY,
@@ -296,7 +296,7 @@ export class Store {
     this.written(path);
     this.txDocs?.set(path, { path, data, version, createTime, updateTime: time });
     const cid = collectionIdOf(path);
-    this.ensureTable(cid);
+    if (!this.tables.has(cid)) this.ensureTable(cid);
     const stmts = this.statementsOf(cid);
     const arrays = this.arrayFields.get(cid);
     if (arrays) this.putElements(path, data, arrays);
