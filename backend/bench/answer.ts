@@ -20,6 +20,8 @@ const WS = WebSocket as unknown as WebSocketConstructor;
 const SAMPLES = 400;
 const WARM_UP = 20;
 const ROUNDS = 4;
+/** Answers per event before A and B move on to the next one: a member changes an answer a few times, not hundreds. */
+const PER_EVENT = 20;
 const log = (s: string) => process.stdout.write(s + '\n');
 
 function quantile(xs: number[], q: number): number {
@@ -59,24 +61,30 @@ const presentCount = (s: DocumentSnapshot) =>
     (v) => v === 'present',
   ).length;
 
-/** Sets up the event and both clients; answers a function that takes `n` samples of A's answer to B's redraw. */
+/**
+ * Sets up the team and both clients; answers a function that takes `n` samples of A's answer to B's redraw. Each
+ * answer is a tap of its own: it starts once the server has finished with the one before (its server function's
+ * history append), which is not timed.
+ */
 async function answerToRedraw(): Promise<{ sample(n: number): Promise<number[]>; close(): Promise<void> }> {
   const server = await startTestBackend();
   const admin = server.backend.db.admin;
   const teamId = 'bench-team';
-  const programId = 'bench-event';
   await admin.set(`teams/${teamId}`, { name: 'Bench', user: 'a', sportId: 'football', totalMembers: 2 });
   for (const uid of ['a', 'b']) {
     await admin.set(`teamMember/${uid}-${teamId}`, { teamId, userId: uid, admin: uid === 'a', firstname: uid });
   }
-  await admin.set(`program/${programId}`, {
-    teamId,
-    type: 'training',
-    date: '2030-01-01',
-    programDate: new Date('2030-01-01T18:00:00Z'),
-    maxUserCount: 10,
-    _skipLegacyOnWriteProgramSetDateFields: true,
-  });
+  const events = Math.ceil((WARM_UP + SAMPLES) / PER_EVENT);
+  for (let e = 0; e < events; e++) {
+    await admin.set(`program/bench-event-${e}`, {
+      teamId,
+      type: 'training',
+      date: '2030-01-01',
+      programDate: new Date('2030-01-01T18:00:00Z'),
+      maxUserCount: 10,
+      _skipLegacyOnWriteProgramSetDateFields: true,
+    });
+  }
   await server.backend.functions.idle();
   const open = (uid: string) =>
     openFirestore(`bench-${uid}`, {
@@ -91,19 +99,28 @@ async function answerToRedraw(): Promise<{ sample(n: number): Promise<number[]>;
   // B's event page: the live event, redrawn with the count of present answers.
   let want = -1;
   let redrawn: (() => void) | null = null;
-  let first: (() => void) | null = null;
-  const ready = new Promise<void>((r) => (first = r));
-  const stop = onSnapshot(doc(b, 'program', programId), (s) => {
-    first?.();
-    first = null;
-    if (presentCount(s) === want) redrawn?.();
-  });
-  await ready;
+  let stop = () => {};
+  const openPage = async (programId: string) => {
+    stop();
+    let first: (() => void) | null = null;
+    const ready = new Promise<void>((r) => (first = r));
+    stop = onSnapshot(doc(b, 'program', programId), (s) => {
+      first?.();
+      first = null;
+      if (presentCount(s) === want) redrawn?.();
+    });
+    await ready;
+  };
 
   let i = 0;
+  let programId = '';
   const sample = async (n: number) => {
     const times: number[] = [];
     for (let k = 0; k < n; k++, i++) {
+      if (i % PER_EVENT === 0) {
+        programId = `bench-event-${i / PER_EVENT}`;
+        await openPage(programId);
+      }
       const status = i % 2 === 0 ? 'present' : 'absent';
       want = status === 'present' ? 1 : 0;
       const seen = new Promise<void>((r) => (redrawn = r));
@@ -112,6 +129,7 @@ async function answerToRedraw(): Promise<{ sample(n: number): Promise<number[]>;
       await seen;
       const elapsed = performance.now() - t0;
       await written;
+      await server.backend.functions.idle();
       times.push(elapsed);
     }
     return times;
