@@ -613,6 +613,10 @@ export class DocumentEngine {
     const time = timeOf(micros);
     const version = ++this.seq;
     const changes = new Map<string, Change>();
+    // A collection that no rule names refuses every write: refused before the store makes a table for it.
+    if (c.rules && this.rules !== 'allow-all') {
+      for (const w of c.writes) if (this.rules.match(parentPath(w.path), false).length === 0) throw denied();
+    }
     for (const w of c.writes) {
       const known = changes.get(w.path);
       const prev = known ? known.after : this.store.get(w.path);

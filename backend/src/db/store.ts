@@ -102,7 +102,7 @@ export class Store {
   readonly db: Db;
   /** Collection ids whose table exists. */
   private readonly tables = new Set<string>();
-  /** Tables created in the open transaction: a rollback may take them back. */
+  /** Whether the open transaction created a table: a rollback may take it back. */
   private txCreated = false;
   private readonly tableStmts = new Map<string, TableStatements>();
   private readonly stmts = new Map<string, Statement>();
@@ -220,9 +220,10 @@ export class Store {
     this.db.transaction(() => {
       for (const { cid } of this.db.prepare('SELECT DISTINCT cid FROM docs').all() as { cid: string }[]) {
         const t = this.ensureTable(cid);
+        // OR REPLACE: after a run of an older version on this file, its rows in `docs` are the newer ones.
         this.db
           .prepare(
-            `INSERT INTO "${t}" (path, parent, pkey, data, version, ctime, utime)
+            `INSERT OR REPLACE INTO "${t}" (path, parent, pkey, data, version, ctime, utime)
              SELECT path, parent, pkey, data, version, ctime, utime FROM docs WHERE cid = ?`,
           )
           .run(cid);
@@ -296,7 +297,7 @@ export class Store {
     this.written(path);
     this.txDocs?.set(path, { path, data, version, createTime, updateTime: time });
     const cid = collectionIdOf(path);
-    if (!this.tables.has(cid)) this.ensureTable(cid);
+    this.ensureTable(cid);
     const stmts = this.statementsOf(cid);
     const arrays = this.arrayFields.get(cid);
     if (arrays) this.putElements(path, data, arrays);
@@ -361,34 +362,38 @@ export class Store {
 
   /** Creates the declared indexes (filling new array fields from the stored documents) and drops all others. */
   private buildIndexes(): void {
-    const wanted = new Set<string>();
-    for (const index of this.declared) {
-      if (index.contains) {
-        const list = this.arrayFields.get(index.cid) ?? [];
-        if (!list.some((f) => JSON.stringify(f) === JSON.stringify(index.contains))) list.push(index.contains);
-        this.arrayFields.set(index.cid, list);
+    // One transaction, so one disk sync: a first start creates a table and indexes for every declared collection.
+    this.db.transaction(() => {
+      const wanted = new Set<string>();
+      for (const index of this.declared) {
+        if (index.contains) {
+          const list = this.arrayFields.get(index.cid) ?? [];
+          if (!list.some((f) => JSON.stringify(f) === JSON.stringify(index.contains))) list.push(index.contains);
+          this.arrayFields.set(index.cid, list);
+        }
+        if (index.fields.length === 0) continue;
+        const t = this.ensureTable(index.cid);
+        const fk = (field: string[]) => `fk(data, ${sqlString(JSON.stringify(field))})`;
+        const cols = [
+          ...(index.group ? [] : ['parent']),
+          ...index.fields.map((f) => `${fk(f.field)} ${f.dir === 'asc' ? 'ASC' : 'DESC'}`),
+          `pkey ${index.fields[index.fields.length - 1]!.dir === 'asc' ? 'ASC' : 'DESC'}`,
+        ];
+        const def = `ON "${t}" (${cols.join(', ')})`;
+        const name = `qx_${hash(def)}_${hash(def + '#')}`;
+        wanted.add(name);
+        if (!this.indexes.has(name)) {
+          this.db.exec(`CREATE INDEX IF NOT EXISTS ${name} ${def}`);
+          this.indexes.add(name);
+        }
       }
-      if (index.fields.length === 0) continue;
-      const t = this.ensureTable(index.cid);
-      const fk = (field: string[]) => `fk(data, ${sqlString(JSON.stringify(field))})`;
-      const cols = [
-        ...(index.group ? [] : ['parent']),
-        ...index.fields.map((f) => `${fk(f.field)} ${f.dir === 'asc' ? 'ASC' : 'DESC'}`),
-        `pkey ${index.fields[index.fields.length - 1]!.dir === 'asc' ? 'ASC' : 'DESC'}`,
-      ];
-      const def = `ON "${t}" (${cols.join(', ')})`;
-      const name = `qx_${hash(def)}_${hash(def + '#')}`;
-      wanted.add(name);
-      if (!this.indexes.has(name)) {
-        this.db.exec(`CREATE INDEX IF NOT EXISTS ${name} ${def}`);
-        this.indexes.add(name);
+      for (const name of [...this.indexes]) {
+        if (wanted.has(name)) continue;
+        this.db.exec(`DROP INDEX IF EXISTS ${name}`);
+        this.indexes.delete(name);
       }
-    }
-    for (const name of [...this.indexes]) {
-      if (wanted.has(name)) continue;
-      this.db.exec(`DROP INDEX IF EXISTS ${name}`);
-      this.indexes.delete(name);
-    }
+    })();
+    this.txCreated = false;
     const built = new Set(
       (this.db.prepare('SELECT cid, field FROM arr_built').all() as { cid: string; field: string }[]).map(
         (r) => `${r.cid}\n${r.field}`,
@@ -499,7 +504,8 @@ export class Store {
   private tablesBack(): void {
     if (!this.txCreated) return;
     this.readTables();
-    // Still created in the transaction if it goes on (after a rollback to a savepoint) and the table stays.
+    for (const cid of this.tableStmts.keys()) if (!this.tables.has(cid)) this.tableStmts.delete(cid);
+    // A table made before the savepoint can still be rolled back.
     this.txCreated = this.db.inTransaction;
   }
 

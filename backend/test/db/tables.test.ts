@@ -156,10 +156,12 @@ describe('tables per collection', () => {
     first.close();
     // Rewrite the file as the shared-table layout stored it.
     const raw = new Database(file);
+    raw.function('fk', { deterministic: true }, (_data: unknown, _field: unknown) => null);
     raw.exec(`CREATE TABLE docs (
       path TEXT PRIMARY KEY, parent TEXT NOT NULL, cid TEXT NOT NULL, pkey BLOB NOT NULL, data TEXT NOT NULL,
       version INTEGER NOT NULL, ctime INTEGER NOT NULL, utime INTEGER NOT NULL);
-      CREATE INDEX docs_cid ON docs(cid, pkey);`);
+      CREATE INDEX docs_cid ON docs(cid, pkey);
+      CREATE INDEX qx_old ON docs(parent, fk(data, '["at"]'), pkey) WHERE cid = 'events';`);
     const moved = raw
       .prepare("SELECT name FROM sqlite_master WHERE type = 'table' AND name LIKE 'd\\_%' ESCAPE '\\'")
       .all() as { name: string }[];
@@ -172,7 +174,7 @@ describe('tables per collection', () => {
     for (const { path: p } of raw.prepare('SELECT path FROM docs').all() as { path: string }[]) {
       setCid.run(p.split('/').at(-2), p);
     }
-    raw.exec('DROP TABLE meta_tables; DELETE FROM arr; DELETE FROM arr_built');
+    raw.exec('DROP TABLE meta_tables');
     raw.close();
 
     const engine = open();
@@ -180,10 +182,70 @@ describe('tables per collection', () => {
       expectSeeded(engine);
       expect(engine.admin.get('events/e1')).toEqual(before);
       expect(tableNames()).not.toContain('docs');
+      // The array elements were kept as they stood, and follow later writes.
+      await engine.admin.update('events/e1', { tags: ['z'] });
+      expect(
+        ids(engine.admin.query({ collection: 'events', where: [['tags', 'array-contains', 'y']] })).sort(),
+      ).toEqual(['e2', 'e3']);
+      expect(ids(engine.admin.query({ collection: 'events', where: [['tags', 'array-contains', 'z']] }))).toEqual([
+        'e1',
+      ]);
       await engine.admin.set('events/e4', { team: 'a', at: 2 });
       expect(
         ids(engine.admin.query({ collection: 'events', where: [['team', '==', 'a']], orderBy: [['at', 'asc']] })),
       ).toEqual(['e1', 'e4', 'e2']);
+    } finally {
+      engine.close();
+    }
+  });
+
+  it("takes the shared table's rows over those of the tables when both hold a document", async () => {
+    // An older version run on the file after this one: it wrote to a new, shared table.
+    const first = open();
+    await seed(first);
+    first.close();
+    const raw = new Database(file);
+    raw.exec(`CREATE TABLE docs (
+      path TEXT PRIMARY KEY, parent TEXT NOT NULL, cid TEXT NOT NULL, pkey BLOB NOT NULL, data TEXT NOT NULL,
+      version INTEGER NOT NULL, ctime INTEGER NOT NULL, utime INTEGER NOT NULL)`);
+    raw.exec(`INSERT INTO docs SELECT path, parent, 'events', pkey, '{"team":"c","at":9}', version + 100, ctime, utime
+      FROM d_events WHERE path = 'events/e2'`);
+    raw.close();
+    const engine = open();
+    try {
+      expect(engine.admin.get('events/e2')?.data).toEqual({ team: 'c', at: 9 });
+      expect(engine.admin.get('events/e1')?.data).toEqual({ team: 'a', at: 1, tags: ['x'] });
+      expect(
+        ids(engine.admin.query({ collection: 'events', where: [['team', '==', 'c']], orderBy: [['at', 'asc']] })),
+      ).toEqual(['e2']);
+    } finally {
+      engine.close();
+    }
+  });
+
+  it('refuses a write to a collection no rule names before making a table for it', async () => {
+    const engine = new DocumentEngine({ file, rules: { notes: { read: () => true, write: () => true } } });
+    try {
+      for (let i = 0; i < 20; i++) {
+        // An update of a missing document too: refused, not answered with "not found".
+        const write =
+          i % 2 === 0
+            ? { op: 'set', path: `junk${i}/x`, data: { i } }
+            : { op: 'update', path: `junk${i}/x`, fields: [[['i'], i]] };
+        await expect(
+          engine.commit({
+            writes: [write] as never,
+            auth: null,
+            rules: true,
+          }),
+        ).rejects.toMatchObject({ code: 'permission-denied' });
+      }
+      await engine.commit({
+        writes: [{ op: 'set', path: 'notes/a', data: { n: 1 } }] as never,
+        auth: null,
+        rules: true,
+      });
+      expect(tableNames().filter((t) => t.startsWith('d_'))).toEqual(['d_notes']);
     } finally {
       engine.close();
     }
