@@ -1,14 +1,12 @@
 // The first load in a few scripts instead of esbuild's eighty: esbuild splits by which entries reach a module,
 // so the initial code and the sign-in page's came in many small chunks, and on a slow phone each file cost the
-// main thread more (request, response, parse of its hint, module record) than its bytes did. Rolldown (which
-// Angular's builder ships) bundles the finished chunks again: the initial ones into one script, the first
-// page's into another, each compiled on its own background thread; every other page keeps its own chunks.
+// main thread more (request, response, parse of its hint, module record) than its bytes did. Rolldown (the
+// version Angular's builder uses) bundles the finished chunks again: the initial ones into one script, the
+// first page's into another, each compiled on its own background thread; every other page keeps its chunks.
 import { existsSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
-import { createRequire } from 'node:module';
 import path from 'node:path';
+import { rolldown } from 'rolldown';
 import { firstLoadScripts } from './preload-hints.mjs';
-
-const require = createRequire(import.meta.url);
 
 /** A bundled chunk's name without esbuild's hash, so that every output file carries one hash only. */
 const chunkName = (name) => `${name.replace(/-[A-Za-z0-9_-]{8}$/, '')}-[hash].js`;
@@ -70,7 +68,6 @@ export async function bundleFirstLoad(outputPath, routeModules = []) {
   const initialSet = new Set(initial);
   const firstPageSet = new Set(firstPage);
   const bundled = new Set();
-  const { rolldown } = await import(require.resolve('rolldown'));
   const bundle = await rolldown({
     input: main,
     logLevel: 'warn',
