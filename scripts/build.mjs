@@ -1,13 +1,14 @@
 #!/usr/bin/env node
-// `ng build` (same arguments; a project name, if any, first), then module preload hints in the index page for
-// the whole first load, every initial script and the sign-in page's, and the engine's compile hint in each of
-// them (scripts/lib/preload-hints.mjs). Angular's chunk optimizer stays off (NG_BUILD_OPTIMIZE_CHUNKS=1 turns it
-// on): with the compile hint many smaller files compile in parallel off the main thread, which starts a slow
-// phone sooner than a few large ones.
+// `ng build` (same arguments; a project name, if any, first), then the first load bundled again into a few
+// scripts (scripts/lib/first-load-chunks.mjs), module preload hints in the index page for the whole first load,
+// every initial script and the sign-in page's, and the engine's compile hint in each of them
+// (scripts/lib/preload-hints.mjs). Angular's own chunk optimizer stays off (NG_BUILD_OPTIMIZE_CHUNKS=1 turns it
+// on): it merges the initial scripts into one but leaves the first page's in dozens of small files.
 import { spawnSync } from 'node:child_process';
 import { readFileSync } from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { bundleFirstLoad } from './lib/first-load-chunks.mjs';
 import { addPreloadHints, FIRST_PAGES } from './lib/preload-hints.mjs';
 
 const root = fileURLToPath(new URL('..', import.meta.url));
@@ -29,6 +30,12 @@ const build = spawnSync('npx', ['ng', 'build', ...args, ...(args.includes('--sta
   env: { NG_BUILD_OPTIMIZE_CHUNKS: '0', ...process.env },
 });
 if (build.status !== 0) process.exit(build.status ?? 1);
+const bundled = await bundleFirstLoad(outputPath(), FIRST_PAGES[project] ?? []);
+console.log(
+  bundled.skipped
+    ? `First load not bundled again: ${bundled.skipped}.`
+    : `First load bundled again: ${bundled.before} scripts into ${bundled.after}.`,
+);
 const hinted = addPreloadHints(outputPath(), FIRST_PAGES[project] ?? []);
 console.log(`Preload hints: ${hinted.initial} initial scripts, ${hinted.firstPage} of the first page.`);
 // A warning here; `npm run build:native` (and so CI) fails on it.
