@@ -65,6 +65,8 @@ export async function bundleFirstLoad(outputPath, routeModules = []) {
   const stats = JSON.parse(readFileSync(statsFile, 'utf8'));
   const { initial, firstPage } = firstLoadScripts(stats, routeModules);
   const [main] = initial;
+  // The route tables go in too: their text names each page's file, so a release that changes a page renames the
+  // initial script, and every page that imports it, for the browser's cache.
   const initialSet = new Set(initial);
   const firstPageSet = new Set(firstPage);
   const bundled = new Set();
@@ -88,7 +90,7 @@ export async function bundleFirstLoad(outputPath, routeModules = []) {
   let output;
   try {
     ({ output } = await bundle.generate({
-      // The chunks are minified already; rolldown only prints them without spaces.
+      // Not compressed or renamed again (esbuild did); rolldown still drops what nothing uses.
       minify: { mangle: false, compress: false },
       entryFileNames: 'main-[hash].js',
       chunkFileNames: (chunk) => chunkName(chunk.name),
@@ -96,6 +98,7 @@ export async function bundleFirstLoad(outputPath, routeModules = []) {
         groups: [
           // The initial scripts first: the first page's group takes none of them along as its dependencies.
           { name: 'start', test: (id) => initialSet.has(id), priority: 2 },
+          // It runs as one: a start on another page runs the sign-in page's modules too (only loaded before).
           { name: 'first-page', test: (id) => firstPageSet.has(id), priority: 1 },
         ],
       },
@@ -110,9 +113,27 @@ export async function bundleFirstLoad(outputPath, routeModules = []) {
   const entry = chunks.find((chunk) => chunk.isEntry).fileName;
   writeFileSync(index, withBundledScripts(readFileSync(index, 'utf8'), entry, bundled));
   const outputs = Object.fromEntries(Object.entries(stats.outputs).filter(([file]) => !bundled.has(file)));
-  writeFileSync(
-    statsFile,
-    JSON.stringify({ ...stats, outputs: { ...outputs, ...statsOutputs(stats.outputs, chunks) } }),
-  );
+  const rebundled = { ...stats, outputs: { ...outputs, ...statsOutputs(stats.outputs, chunks) } };
+  // Angular's budgets checked esbuild's first load: what ships must hold the same sources, no more.
+  sameFirstLoad(stats, rebundled, routeModules);
+  writeFileSync(statsFile, JSON.stringify(rebundled));
   return { before: bundled.size, after: chunks.length };
+}
+
+/** The sources of the initial scripts and of the first page's, as `firstLoadScripts` finds them. */
+function firstLoadSources(stats, routeModules) {
+  const { initial, firstPage } = firstLoadScripts(stats, routeModules);
+  const sources = (files) => new Set(files.flatMap((file) => Object.keys(stats.outputs[file]?.inputs ?? {})));
+  return { initial: sources(initial), firstPage: sources(firstPage) };
+}
+
+/** Throws when the bundle's first load holds a source that esbuild's did not (code that nothing used may go). */
+export function sameFirstLoad(before, after, routeModules) {
+  const a = firstLoadSources(before, routeModules);
+  const b = firstLoadSources(after, routeModules);
+  for (const part of ['initial', 'firstPage']) {
+    const added = [...b[part]].filter((source) => !a[part].has(source));
+    if (added.length)
+      throw new Error(`bundling the first load again added to its ${part} sources: ${added.join(', ')}`);
+  }
 }

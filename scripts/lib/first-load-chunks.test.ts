@@ -3,15 +3,17 @@ import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { pathToFileURL } from 'node:url';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { bundleFirstLoad, withBundledScripts } from './first-load-chunks.mjs';
+import { bundleFirstLoad, sameFirstLoad, withBundledScripts } from './first-load-chunks.mjs';
 import { firstLoadScripts } from './preload-hints.mjs';
 
-// A finished build as esbuild splits it: main imports A (which imports B) and lazily the login route L, which
-// imports A and C and lazily D; D (another page, which imports C and E) main loads lazily too. Each module logs when
+// A finished build as esbuild splits it: main imports A (which imports B) and the route table R, which loads the
+// login route L lazily (L imports A and C, and lazily D) and D (another page, which imports C and E). Each module logs when
 // it runs, so the bundle's order of evaluation shows.
 const SCRIPTS: Record<string, string> = {
-  'main-M.js':
-    'import{a}from"./chunk-A.js";globalThis.ran.push("main");' +
+  'main-M.js': 'import{a}from"./chunk-A.js";import"./chunk-R.js";globalThis.ran.push("main");',
+  // The route table: it loads the pages lazily.
+  'chunk-R.js':
+    'import{a}from"./chunk-A.js";globalThis.ran.push("R");' +
     'globalThis.login=()=>import("./chunk-L.js");globalThis.other=()=>import("./chunk-D.js");',
   'chunk-A.js': 'import{b}from"./chunk-B.js";globalThis.ran.push("A");export const a=b+1;',
   'chunk-B.js': 'globalThis.ran.push("B");export const b=1;',
@@ -28,9 +30,13 @@ const input = (source: string) => ({ [source]: { bytesInOutput: 20 } });
 const STATS = {
   outputs: {
     'main-M.js': {
-      imports: [stat('chunk-A.js'), lazy('chunk-L.js'), lazy('chunk-D.js')],
+      imports: [stat('chunk-A.js'), stat('chunk-R.js')],
       inputs: input('src/main.ts'),
       entryPoint: 'src/main.ts',
+    },
+    'chunk-R.js': {
+      imports: [stat('chunk-A.js'), lazy('chunk-L.js'), lazy('chunk-D.js')],
+      inputs: input('src/app.routes.ts'),
     },
     'chunk-A.js': { imports: [stat('chunk-B.js')], inputs: input('src/a.ts') },
     'chunk-B.js': { imports: [], inputs: input('node_modules/b/index.js') },
@@ -73,7 +79,7 @@ describe('bundleFirstLoad', () => {
   it('puts the initial scripts and the first page in one script each, and keeps the other page apart', async () => {
     const result = await bundleFirstLoad(dir, ['src/login.routes.ts']);
 
-    expect(result).toEqual({ before: 7, after: scripts().length });
+    expect(result).toEqual({ before: 8, after: scripts().length });
     const { initial, firstPage } = firstLoadScripts(stats(), ['src/login.routes.ts']);
     const holding = (source: string) =>
       Object.keys(stats().outputs).filter((file) => stats().outputs[file].inputs[source]);
@@ -101,11 +107,11 @@ describe('bundleFirstLoad', () => {
     page.ran = [];
     const main = /<script src="([^"]+)"/.exec(read('index.html'))![1];
     await import(pathToFileURL(path.join(browser(), main)).href);
-    expect(page.ran).toEqual(['B', 'A', 'main']);
+    expect(page.ran).toEqual(['B', 'A', 'R', 'main']);
     const login = await page.login();
     expect(login.page).toBe(12);
     expect((await login.more()).d).toBe(15);
-    expect(page.ran).toEqual(['B', 'A', 'main', 'C', 'L', 'E', 'D']);
+    expect(page.ran).toEqual(['B', 'A', 'R', 'main', 'C', 'L', 'E', 'D']);
   });
 
   it('names the new main script in the index page, without hints for the scripts it replaced', async () => {
@@ -145,5 +151,42 @@ describe('withBundledScripts', () => {
 
   it('refuses a page without a main script', () => {
     expect(() => withBundledScripts('<html></html>', 'main-N.js', gone)).toThrow(/no main script/);
+  });
+});
+
+describe('sameFirstLoad', () => {
+  const outputs = (initialSources: string[], firstPageSources: string[]) => ({
+    outputs: {
+      'main-M.js': {
+        imports: [stat('chunk-I.js'), lazy('chunk-L.js')],
+        inputs: input('src/main.ts'),
+        entryPoint: 'src/main.ts',
+      },
+      'chunk-I.js': { imports: [], inputs: Object.assign({}, ...initialSources.map(input)) },
+      'chunk-L.js': {
+        imports: [],
+        inputs: Object.assign({}, ...firstPageSources.map(input)),
+        entryPoint: 'src/login.routes.ts',
+      },
+    },
+  });
+  const before = outputs(['src/a.ts', 'src/b.ts'], ['src/login.routes.ts', 'src/c.ts']);
+  it.each([
+    ['the same sources', outputs(['src/a.ts', 'src/b.ts'], ['src/login.routes.ts', 'src/c.ts']), null],
+    ['a source that nothing used is gone', outputs(['src/a.ts'], ['src/login.routes.ts', 'src/c.ts']), null],
+    [
+      "a page's source in the initial code",
+      outputs(['src/a.ts', 'src/b.ts', 'src/d.ts'], ['src/login.routes.ts']),
+      /initial sources: src\/d.ts/,
+    ],
+    [
+      'an initial source moved to the first page',
+      outputs(['src/a.ts'], ['src/login.routes.ts', 'src/b.ts']),
+      /firstPage sources: src\/b.ts/,
+    ],
+  ])('%s', (_name, after, error) => {
+    const check = () => sameFirstLoad(before, after, ['src/login.routes.ts']);
+    if (error) expect(check).toThrow(error);
+    else expect(check).not.toThrow();
   });
 });
