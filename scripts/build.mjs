@@ -30,13 +30,14 @@ const build = spawnSync('npx', ['ng', 'build', ...args, ...(args.includes('--sta
   env: { NG_BUILD_OPTIMIZE_CHUNKS: '0', ...process.env },
 });
 if (build.status !== 0) process.exit(build.status ?? 1);
-const bundled = await bundleFirstLoad(outputPath(), FIRST_PAGES[project] ?? []);
+const firstPages = FIRST_PAGES[project] ?? [];
+const bundled = await bundleFirstLoad(outputPath(), firstPages);
 console.log(
   bundled.skipped
     ? `First load not bundled again: ${bundled.skipped}.`
     : `First load bundled again: ${bundled.before} scripts into ${bundled.after}.`,
 );
-const hinted = addPreloadHints(outputPath(), FIRST_PAGES[project] ?? []);
+const hinted = addPreloadHints(outputPath(), firstPages);
 console.log(`Preload hints: ${hinted.initial} initial scripts, ${hinted.firstPage} of the first page.`);
 // A warning here; `npm run build:native` (and so CI) fails on it.
 for (const problem of hinted.problems) console.warn(`Warning: ${problem}`);

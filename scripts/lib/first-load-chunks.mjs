@@ -6,7 +6,7 @@
 import { existsSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
 import { rolldown } from 'rolldown';
-import { firstLoadScripts } from './preload-hints.mjs';
+import { firstLoadScripts, MAIN_SCRIPT } from './preload-hints.mjs';
 
 /** A bundled chunk's name without esbuild's hash, so that every output file carries one hash only. */
 const chunkName = (name) => `${name.replace(/-[A-Za-z0-9_-]{8}$/, '')}-[hash].js`;
@@ -44,12 +44,8 @@ export function withBundledScripts(html, main, gone) {
   const named = html.replace(/<link rel="modulepreload" href="([^"]+)">/g, (hint, file) =>
     gone.has(file) ? '' : hint,
   );
-  if (!/<script src="main-[^"]*\.js" type="module"><\/script>/.test(named))
-    throw new Error('the index page has no main script');
-  return named.replace(
-    /<script src="main-[^"]*\.js" type="module"><\/script>/,
-    `<script src="${main}" type="module"></script>`,
-  );
+  if (!MAIN_SCRIPT.test(named)) throw new Error('the index page has no main script');
+  return named.replace(MAIN_SCRIPT, `<script src="${main}" type="module"></script>`);
 }
 
 /**

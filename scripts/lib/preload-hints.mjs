@@ -64,6 +64,9 @@ export function firstLoadScripts(stats, routeModules = []) {
   return { initial, firstPage };
 }
 
+/** The index page's main script element. */
+export const MAIN_SCRIPT = /<script src="main-[^"]*\.js" type="module"><\/script>/;
+
 /**
  * The index page with a module preload hint for each of `files` it does not name yet, right after its main
  * script: the browser requests in document order, and over HTTP/1.1 (six connections) a main script named
@@ -75,7 +78,7 @@ export function withPreloadHints(html, files) {
     .filter((file) => !named.has(file) && !/^main-/.test(path.basename(file)))
     .map((file) => `<link rel="modulepreload" href="${file}">`)
     .join('');
-  const main = html.match(/<script src="main-[^"]*\.js" type="module"><\/script>/);
+  const main = html.match(MAIN_SCRIPT);
   if (!main) throw new Error('the index page has no main script');
   const after = main.index + main[0].length;
   return html.slice(0, after) + hints + html.slice(after);

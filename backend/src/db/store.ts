@@ -173,8 +173,8 @@ export class Store {
   }
 
   /** Creates the table of a collection id, in the open transaction if there is one. */
-  private ensureTable(cid: string): string {
-    if (this.tables.has(cid)) return tableOf(cid);
+  private ensureTable(cid: string): void {
+    if (this.tables.has(cid)) return;
     const t = tableOf(cid);
     this.db.exec(`
       CREATE TABLE IF NOT EXISTS "${t}" (
@@ -192,7 +192,6 @@ export class Store {
     this.prepared('INSERT OR IGNORE INTO meta_tables (cid) VALUES (?)').run(cid);
     this.tables.add(cid);
     if (this.db.inTransaction) this.txCreated = true;
-    return t;
   }
 
   private statementsOf(cid: string): TableStatements {
@@ -219,11 +218,11 @@ export class Store {
     if (!shared) return;
     this.db.transaction(() => {
       for (const { cid } of this.db.prepare('SELECT DISTINCT cid FROM docs').all() as { cid: string }[]) {
-        const t = this.ensureTable(cid);
+        this.ensureTable(cid);
         // OR REPLACE: after a run of an older version on this file, its rows in `docs` are the newer ones.
         this.db
           .prepare(
-            `INSERT OR REPLACE INTO "${t}" (path, parent, pkey, data, version, ctime, utime)
+            `INSERT OR REPLACE INTO "${tableOf(cid)}" (path, parent, pkey, data, version, ctime, utime)
              SELECT path, parent, pkey, data, version, ctime, utime FROM docs WHERE cid = ?`,
           )
           .run(cid);
@@ -372,14 +371,14 @@ export class Store {
           this.arrayFields.set(index.cid, list);
         }
         if (index.fields.length === 0) continue;
-        const t = this.ensureTable(index.cid);
+        this.ensureTable(index.cid);
         const fk = (field: string[]) => `fk(data, ${sqlString(JSON.stringify(field))})`;
         const cols = [
           ...(index.group ? [] : ['parent']),
           ...index.fields.map((f) => `${fk(f.field)} ${f.dir === 'asc' ? 'ASC' : 'DESC'}`),
           `pkey ${index.fields[index.fields.length - 1]!.dir === 'asc' ? 'ASC' : 'DESC'}`,
         ];
-        const def = `ON "${t}" (${cols.join(', ')})`;
+        const def = `ON "${tableOf(index.cid)}" (${cols.join(', ')})`;
         const name = `qx_${hash(def)}_${hash(def + '#')}`;
         wanted.add(name);
         if (!this.indexes.has(name)) {

@@ -6,6 +6,7 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import type { WriteSpec } from '@zelvo/docdb/model';
 import { DocumentEngine } from '../../src/db/index.js';
 import type { Identity } from '../../src/identity.js';
+import { readDatabase } from './helpers.js';
 
 const HOUR_US = 3600 * 1e6;
 const alice = { uid: 'alice', claims: {}, emailVerified: true, provider: 'password' } as Identity;
@@ -17,16 +18,13 @@ const open = () => new DocumentEngine({ file, rules: 'allow-all-for-tests' });
 const send = (engine: DocumentEngine, commitId: string) =>
   engine.commit({ writes: [inc], auth: alice, rules: true, commitId });
 const count = (engine: DocumentEngine) => engine.admin.get('counters/c')?.data['n'];
-const logRows = () => {
-  const raw = new Database(file, { readonly: true });
-  try {
-    return (raw.prepare('SELECT seq, ids FROM commit_log ORDER BY seq').all() as { seq: number; ids: string }[]).map(
-      (r) => ({ seq: r.seq, ids: (JSON.parse(r.ids) as [string][]).map(([id]) => id) }),
-    );
-  } finally {
-    raw.close();
-  }
-};
+const logRows = () =>
+  readDatabase(file, (raw) =>
+    (raw.prepare('SELECT seq, ids FROM commit_log ORDER BY seq').all() as { seq: number; ids: string }[]).map((r) => ({
+      seq: r.seq,
+      ids: (JSON.parse(r.ids) as [string][]).map(([id]) => id),
+    })),
+  );
 
 beforeEach(() => {
   dir = fs.mkdtempSync(path.join(os.tmpdir(), 'zelvo-log-'));

@@ -1,7 +1,18 @@
+import Database from 'better-sqlite3';
 import WebSocket from 'ws';
 import { openFirestore, terminate, type Firestore, type WebSocketConstructor } from '@zelvo/docdb';
 
 export const NodeWebSocket = WebSocket as unknown as WebSocketConstructor;
+
+/** What `read` answers of the SQLite file, read on a connection of its own that cannot write. */
+export function readDatabase<T>(file: string, read: (db: Database.Database) => T): T {
+  const raw = new Database(file, { readonly: true });
+  try {
+    return read(raw);
+  } finally {
+    raw.close();
+  }
+}
 
 let seq = 0;
 /** A collection name no other test uses. */

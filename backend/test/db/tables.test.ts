@@ -5,6 +5,7 @@ import Database from 'better-sqlite3';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { DocumentEngine } from '../../src/db/index.js';
 import type { IndexDeclaration } from '../../src/db/indexes.js';
+import { readDatabase } from './helpers.js';
 
 const indexes: IndexDeclaration = {
   indexes: [
@@ -25,16 +26,18 @@ let dir: string;
 let file: string;
 const open = () => new DocumentEngine({ file, rules: 'allow-all-for-tests', indexes });
 const ids = (docs: { id: string }[]) => docs.map((d) => d.id);
-const tableNames = () => {
-  const raw = new Database(file, { readonly: true });
-  try {
-    return (raw.prepare("SELECT name FROM sqlite_master WHERE type = 'table'").all() as { name: string }[]).map(
-      (r) => r.name,
-    );
-  } finally {
-    raw.close();
-  }
-};
+const tableNames = () =>
+  readDatabase(file, (raw) =>
+    (raw.prepare("SELECT name FROM sqlite_master WHERE type = 'table'").all() as { name: string }[]).map((r) => r.name),
+  );
+const commit = (engine: DocumentEngine, writes: unknown[], rules = false) =>
+  engine.commit({ writes: writes as never, auth: null, rules });
+/** A commit that writes `path` and then fails: its other write updates a missing document. */
+const failing = (engine: DocumentEngine, path: string) =>
+  commit(engine, [
+    { op: 'set', path, data: { n: 1 } },
+    { op: 'update', path: 'missing/x', fields: [[['n'], 2]] },
+  ]);
 
 beforeEach(() => {
   dir = fs.mkdtempSync(path.join(os.tmpdir(), 'zelvo-tables-'));
@@ -104,35 +107,15 @@ describe('tables per collection', () => {
     const engine = open();
     try {
       // One flush: the failed commit is rolled back to its savepoint while the other goes on in the same transaction.
-      const failed = engine.commit({
-        writes: [
-          { op: 'set', path: 'fresh/a', data: { n: 1 } },
-          { op: 'update', path: 'missing/x', fields: [[['n'], 2]] },
-        ] as never,
-        auth: null,
-        rules: false,
-      });
-      const kept = engine.commit({
-        writes: [{ op: 'set', path: 'fresh/b', data: { n: 2 } }] as never,
-        auth: null,
-        rules: false,
-      });
+      const failed = failing(engine, 'fresh/a');
+      const kept = commit(engine, [{ op: 'set', path: 'fresh/b', data: { n: 2 } }]);
       await expect(failed).rejects.toMatchObject({ code: 'not-found' });
       await kept;
       expect(engine.admin.get('fresh/a')).toBeNull();
       expect(ids(engine.admin.query({ collection: 'fresh' }))).toEqual(['b']);
 
       // Alone in its transaction: nothing of it stays, and the collection can be written afterwards.
-      await expect(
-        engine.commit({
-          writes: [
-            { op: 'set', path: 'other/a', data: { n: 1 } },
-            { op: 'update', path: 'missing/x', fields: [[['n'], 2]] },
-          ] as never,
-          auth: null,
-          rules: false,
-        }),
-      ).rejects.toMatchObject({ code: 'not-found' });
+      await expect(failing(engine, 'other/a')).rejects.toMatchObject({ code: 'not-found' });
       expect(engine.admin.query({ collection: 'other' })).toEqual([]);
       await engine.admin.set('other/b', { n: 3 });
       expect(ids(engine.admin.query({ collection: 'other' }))).toEqual(['b']);
@@ -232,19 +215,9 @@ describe('tables per collection', () => {
           i % 2 === 0
             ? { op: 'set', path: `junk${i}/x`, data: { i } }
             : { op: 'update', path: `junk${i}/x`, fields: [[['i'], i]] };
-        await expect(
-          engine.commit({
-            writes: [write] as never,
-            auth: null,
-            rules: true,
-          }),
-        ).rejects.toMatchObject({ code: 'permission-denied' });
+        await expect(commit(engine, [write], true)).rejects.toMatchObject({ code: 'permission-denied' });
       }
-      await engine.commit({
-        writes: [{ op: 'set', path: 'notes/a', data: { n: 1 } }] as never,
-        auth: null,
-        rules: true,
-      });
+      await commit(engine, [{ op: 'set', path: 'notes/a', data: { n: 1 } }], true);
       expect(tableNames().filter((t) => t.startsWith('d_'))).toEqual(['d_notes']);
     } finally {
       engine.close();
