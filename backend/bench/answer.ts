@@ -1,7 +1,10 @@
 // npm run bench:answer — one member's answer reaching another member's open event page, against a raw
 // WebSocket round trip between two processes on the same machine.
 import { spawn } from 'node:child_process';
+import fs from 'node:fs';
+import os from 'node:os';
 import path from 'node:path';
+import Database from 'better-sqlite3';
 import WebSocket from 'ws';
 import {
   doc,
@@ -14,7 +17,6 @@ import {
   type Firestore,
   type WebSocketConstructor,
 } from '@zelvo/docdb';
-import { startTestBackend } from '../src/testing.js';
 
 const WS = WebSocket as unknown as WebSocketConstructor;
 const SAMPLES = 400;
@@ -62,30 +64,29 @@ const presentCount = (s: DocumentSnapshot) =>
   ).length;
 
 /**
- * Sets up the team and both clients; answers a function that takes `n` samples of A's answer to B's redraw. Each
- * answer is a tap of its own: it starts once the server has finished with the one before (its server function's
- * history append), which is not timed.
+ * Starts the backend in a process of its own (answer-server.ts) and both clients here; answers a function that
+ * takes `n` samples of A's answer to B's redraw. Each answer is a tap of its own: it starts once the server has
+ * finished with the one before (its server function's history append), which is not timed.
  */
 async function answerToRedraw(): Promise<{ sample(n: number): Promise<number[]>; close(): Promise<void> }> {
-  const server = await startTestBackend();
-  const admin = server.backend.db.admin;
   const teamId = 'bench-team';
-  await admin.set(`teams/${teamId}`, { name: 'Bench', user: 'a', sportId: 'football', totalMembers: 2 });
-  for (const uid of ['a', 'b']) {
-    await admin.set(`teamMember/${uid}-${teamId}`, { teamId, userId: uid, admin: uid === 'a', firstname: uid });
-  }
   const events = Math.ceil((WARM_UP + SAMPLES) / PER_EVENT);
-  for (let e = 0; e < events; e++) {
-    await admin.set(`program/bench-event-${e}`, {
-      teamId,
-      type: 'training',
-      date: '2030-01-01',
-      programDate: new Date('2030-01-01T18:00:00Z'),
-      maxUserCount: 10,
-      _skipLegacyOnWriteProgramSetDateFields: true,
+  const child = spawn(
+    process.execPath,
+    ['--import', 'tsx', path.join(import.meta.dirname, 'answer-server.ts'), String(events)],
+    { stdio: ['ignore', 'pipe', 'inherit', 'ipc'] },
+  );
+  const url = await new Promise<string>((resolve, reject) => {
+    child.stdout!.once('data', (d) => resolve(String(d).trim()));
+    child.once('exit', (code) => reject(new Error(`The benchmark's backend stopped (${code}).`)));
+  });
+  const ask = (m: 'idle' | 'close') =>
+    new Promise<void>((resolve) => {
+      if (m === 'close') child.once('exit', () => resolve());
+      else child.once('message', () => resolve());
+      child.send(m);
     });
-  }
-  await server.backend.functions.idle();
+  const server = { url, idle: () => ask('idle'), close: () => ask('close') };
   const open = (uid: string) =>
     openFirestore(`bench-${uid}`, {
       kind: 'local',
@@ -129,7 +130,7 @@ async function answerToRedraw(): Promise<{ sample(n: number): Promise<number[]>;
       await seen;
       const elapsed = performance.now() - t0;
       await written;
-      await server.backend.functions.idle();
+      await server.idle();
       times.push(elapsed);
     }
     return times;
@@ -174,32 +175,77 @@ async function rawRoundTrips(): Promise<{ sample(n: number): Promise<number[]>; 
   };
 }
 
-// The two sides alternate in rounds, so both see the machine in the same state (its other load moves the raw
-// round trip by a factor of three between runs).
+/**
+ * The least a durable answer can wait for besides the wire: one SQLite transaction of one small row, synced as the
+ * backend syncs its commits, in a file of its own on the disk of the backend's data.
+ */
+function durableCommits(): { sample(n: number): Promise<number[]>; close(): void } {
+  const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'zelvo-bench-sync-'));
+  const db = new Database(path.join(dir, 'sync.db'));
+  db.pragma('journal_mode = WAL');
+  db.pragma('synchronous = FULL');
+  db.exec('CREATE TABLE t (k INTEGER PRIMARY KEY, v TEXT NOT NULL)');
+  const put = db.prepare('INSERT OR REPLACE INTO t (k, v) VALUES (?, ?)');
+  const commit = db.transaction((i: number) => put.run(i % 20, `{"status":"${i % 2 ? 'absent' : 'present'}"}`));
+  // Past the write-ahead log's first checkpoint, as the backend's is: while the log still grows, each sync also
+  // writes the file's new size and takes about twice as long.
+  for (let i = 0; i < 2500; i++) commit(i);
+  let i = 0;
+  const sample = async (n: number) => {
+    const times: number[] = [];
+    for (let k = 0; k < n; k++, i++) {
+      const t0 = performance.now();
+      commit(i);
+      times.push(performance.now() - t0);
+      // A tap at a time, as on the answer side.
+      await new Promise((r) => setImmediate(r));
+    }
+    return times;
+  };
+  return {
+    sample,
+    close: () => {
+      db.close();
+      fs.rmSync(dir, { recursive: true, force: true });
+    },
+  };
+}
+
+// The sides alternate in rounds, so all see the machine in the same state (its other load moves the raw round
+// trip by a factor of three between runs).
 const answerSide = await answerToRedraw();
 const rawSide = await rawRoundTrips();
+const syncSide = durableCommits();
 await answerSide.sample(WARM_UP);
 await rawSide.sample(WARM_UP);
+await syncSide.sample(WARM_UP);
 const answer: number[] = [];
 const raw: number[] = [];
+const sync: number[] = [];
 const roundRatios: number[] = [];
 for (let round = 0; round < ROUNDS; round++) {
   const n = SAMPLES / ROUNDS;
   const sides = [
     async () => void answer.push(...(await answerSide.sample(n))),
     async () => void raw.push(...(await rawSide.sample(n))),
+    async () => void sync.push(...(await syncSide.sample(n))),
   ];
   for (const side of round % 2 === 0 ? sides : sides.reverse()) await side();
   roundRatios.push(quantile(answer.slice(-n), 0.5) / quantile(raw.slice(-n), 0.5));
 }
 await answerSide.close();
 rawSide.close();
+syncSide.close();
 const [a50, a99, r50, r99] = [quantile(answer, 0.5), quantile(answer, 0.99), quantile(raw, 0.5), quantile(raw, 0.99)];
+const [s50, s99] = [quantile(sync, 0.5), quantile(sync, 0.99)];
 const sorted = [...roundRatios].sort((x, y) => x - y);
 log(`answer to redraw (${answer.length} samples): p50 ${a50.toFixed(2)} ms, p99 ${a99.toFixed(2)} ms`);
 log(`raw WebSocket round trip (${raw.length} samples): p50 ${r50.toFixed(2)} ms, p99 ${r99.toFixed(2)} ms`);
+log(`durable one-row SQLite commit (${sync.length} samples): p50 ${s50.toFixed(2)} ms, p99 ${s99.toFixed(2)} ms`);
 log(
   `p50 ratio of each of ${ROUNDS} alternating rounds (min / median / max): ` +
     `${sorted[0]!.toFixed(1)} / ${quantile(sorted, 0.5).toFixed(1)} / ${sorted.at(-1)!.toFixed(1)}`,
 );
+// A→server→B is one round trip on the wire, and B may see the answer only once it is on disk.
+log(`floor p50 (raw round trip + durable commit) ${((r50 + s50) / r50).toFixed(2)} x the raw round trip`);
 log(`ratio p50 ${(a50 / r50).toFixed(2)} (target <= 3), p99 ${(a99 / r99).toFixed(2)}`);
