@@ -146,6 +146,8 @@ describe('events, as new users', () => {
   it('limit: the one place goes to B; C sees the closed lock and is refused; B giving it up is asked first', async () => {
     const id = await plan({ maxUserCount: 1 });
     await openEvent(bea, id);
+    // The type and the team, one non-breaking space apart (innerText is the text as drawn).
+    expect(await inPage(bea, 'event-title-line').innerText()).toBe('Training\u00a0| Tigers');
     await own(bea, 'present').click();
     await eventually(async () => (await rowOf(bea, 'bea').getAttribute('data-status')) === 'present');
     expect(await rowOf(bea, 'bea').getAttribute('class')).toContain('status-present');
@@ -168,6 +170,7 @@ describe('events, as new users', () => {
     await own(bea, 'absent').click();
     await modal(bea, 'modal-confirm-not-present').waitFor();
     expect(await modal(bea, 'modal-confirm-not-present').textContent()).toContain('Are you sure?');
+    await bea.getByRole('dialog', { name: 'Are you sure?' }).waitFor();
     await closeModal(bea, 'modal-confirm-not-present');
     expect((doc(h, `program/${id}`)?.['userAttendance'] as Record<string, string>)[uid['bea']!]).toBe('present');
     await own(bea, 'absent').click();
@@ -219,6 +222,29 @@ describe('events, as new users', () => {
     await inPage(admin, 'attendance-admin-mode').click();
   });
 
+  it('a long description shows cut under its arrow, also when the page opened on another tab', async () => {
+    const description = 'Bring your own ball and water. '.repeat(30);
+    const first = await plan({ description });
+    await openEvent(bea, first);
+    await eventually(async () =>
+      ((await inPage(bea, 'event-description').getAttribute('class')) ?? '').includes('cut'),
+    );
+    await inPage(bea, 'event-description').click();
+    await eventually(
+      async () => !((await inPage(bea, 'event-description').getAttribute('class')) ?? '').includes('cut'),
+    );
+
+    // Opened on the tasks tab, the overview has no height until it is shown.
+    const second = await plan({ description });
+    await openInApp(bea, `/app/tabs/program/info;id=${second};tab=task`);
+    await shown(bea).locator(`[data-event="${second}"]`).waitFor({ state: 'attached' });
+    await inPage(bea, 'event-tab-overview').click();
+    await inPage(bea, 'event-description').waitFor();
+    await eventually(async () =>
+      ((await inPage(bea, 'event-description').getAttribute('class')) ?? '').includes('cut'),
+    );
+  });
+
   it('undo: the admin resets B’s answer through the alert; B reads not responded and the answer is gone', async () => {
     const id = await plan({});
     await openEvent(bea, id);
@@ -231,6 +257,7 @@ describe('events, as new users', () => {
     const alert = admin.locator('ion-alert');
     await alert.waitFor();
     expect(await alert.textContent()).toContain('Are you sure you want to undo this status?');
+    await admin.getByRole('alertdialog', { name: /^Are you sure you want to undo this status\?/ }).waitFor();
     await alert.locator('button.alert-button', { hasText: 'Cancel' }).click();
     await alert.waitFor({ state: 'detached' });
     expect(doc(h, `programUser/${id}${uid['bea']}`)).toBeDefined();

@@ -212,6 +212,9 @@ describe('home screen and chat, as two members of a club', () => {
     const second = shown(u, 'app-home').locator('[data-test="home-row"]').nth(1);
     await second.locator('[data-test="answer-absent"]').click();
     await second.locator('[data-test="event-row-own-answer"]').waitFor();
+    expect(await second.locator('[data-test="event-row-own-answer"]').innerText()).toMatch(
+      /^You: Absent \(\d+ attending(, \d+ not responded)?\)$/,
+    );
     await expect(second.locator('[data-test="event-row-buttons"]').count()).resolves.toBe(0);
     await until(() => h.backend.db.admin.get(`program/${upcoming[1]}`)?.data['userAttendance']?.[uid] === 'absent');
   });

@@ -177,7 +177,11 @@ export class ProgramAttendanceButtonsComponent implements OnInit {
     }
     await this.haptics.medium().catch(() => undefined);
     if (decision === 'confirmGiveUp') {
-      const modal = await this.modals.create({ component: ConfirmNotPresentComponent, cssClass: 'app-modal' });
+      const modal = await this.modals.create({
+        component: ConfirmNotPresentComponent,
+        cssClass: 'app-modal',
+        htmlAttributes: { 'aria-label': this.translate.instant('program.confirmNotPresentTitle') },
+      });
       await modal.present();
       const { data } = await modal.onDidDismiss<{ confirmed?: boolean }>();
       if (data?.confirmed !== true) return;
@@ -236,6 +240,8 @@ export class ProgramAttendanceButtonsComponent implements OnInit {
         { text: texts['program.deleteUserAttendanceConfirm'], role: 'confirm', handler: () => this.onConfirmDelete() },
       ],
     });
+    // A message-only alert has no header to name the dialog: the message names it.
+    alert.querySelector('.alert-wrapper')?.setAttribute('aria-label', texts['program.deleteUserAttendance']);
     await alert.present();
   }
 

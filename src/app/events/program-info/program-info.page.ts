@@ -1,4 +1,14 @@
-import { Component, ElementRef, OnInit, computed, inject, signal, viewChild } from '@angular/core';
+import {
+  Component,
+  ElementRef,
+  Injector,
+  OnInit,
+  afterNextRender,
+  computed,
+  inject,
+  signal,
+  viewChild,
+} from '@angular/core';
 import { ActivatedRoute, Router } from '@angular/router';
 import { IonBackButton } from '@ionic/angular/ion-back-button';
 import { IonButton } from '@ionic/angular/ion-button';
@@ -128,6 +138,7 @@ export class ProgramInfoPage extends BaseComponent implements OnInit {
 
   private readonly route = inject(ActivatedRoute);
   private readonly router = inject(Router);
+  private readonly injector = inject(Injector);
   private readonly auth = inject(AuthService);
   private readonly programs = inject(ProgramService);
   private readonly teams = inject(TeamService);
@@ -243,6 +254,8 @@ export class ProgramInfoPage extends BaseComponent implements OnInit {
     this.setUpBackRule();
     this.subscribeProgram(program.id);
     this.computeWindow();
+    // Measured once this event's description is drawn: the page's animation may end before the reads do.
+    afterNextRender(() => this.measureDescription(), { injector: this.injector });
   }
 
   ionViewDidEnter(): void {
@@ -250,9 +263,21 @@ export class ProgramInfoPage extends BaseComponent implements OnInit {
   }
 
   ionViewWillLeave(): void {
+    // An entry still reading gives up: left, the page must not listen or navigate any more.
+    this.entry++;
+    this.releaseBackButton();
+    this.server.removeSubscriptionByPage(this.CACHE_PAGE);
+  }
+
+  override ngOnDestroy(): void {
+    super.ngOnDestroy();
+    // The cached streams are left alone: another instance of this page may own them by now.
+    this.releaseBackButton();
+  }
+
+  private releaseBackButton(): void {
     this.backButtonSubscription?.unsubscribe();
     this.backButtonSubscription = null;
-    this.server.removeSubscriptionByPage(this.CACHE_PAGE);
   }
 
   /** The event, its team name and the user's membership; what may not be shown throws. */
@@ -363,6 +388,8 @@ export class ProgramInfoPage extends BaseComponent implements OnInit {
 
   private measureDescription(): void {
     const element = this.description()?.nativeElement;
+    // A hidden overview (the page opened on another tab) has no height yet: measured when it is shown.
+    if (element && element.getClientRects().length === 0) return;
     this.minHeightDescription.set(!!element && element.scrollHeight > 44);
   }
 
@@ -392,8 +419,10 @@ export class ProgramInfoPage extends BaseComponent implements OnInit {
     if (tab !== this.tab()) {
       void this.analyticsService.analytics(`programInfo${this.programInfo()?.id ?? this.programId ?? ''}-${tab}`);
     }
+    const shown = tab === TAB_OVERVIEW && tab !== this.tab();
     this.tab.set(tab);
     void this.server.setValue(this.server.STORAGE_TMP_PROGRAM_INFO_TAB, tab);
+    if (shown && this.programInfo()) afterNextRender(() => this.measureDescription(), { injector: this.injector });
   }
 
   openTab(tab: ProgramInfoTab): void {
