@@ -21,8 +21,11 @@ for (let e = 0; e < events; e++) {
   });
 }
 await server.backend.functions.idle();
+const close = () => void server.close().then(() => process.exit(0));
 process.on('message', (m) => {
   if (m === 'idle') void server.backend.functions.idle().then(() => process.send!('idle'));
-  if (m === 'close') void server.close().then(() => process.exit(0));
+  if (m === 'close') close();
 });
+// The benchmark stopped without saying so (it failed, or was interrupted): nobody is left to ask.
+process.on('disconnect', close);
 process.stdout.write(`${server.url}\n`);

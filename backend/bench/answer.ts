@@ -76,14 +76,20 @@ async function answerToRedraw(): Promise<{ sample(n: number): Promise<number[]>;
     ['--import', 'tsx', path.join(import.meta.dirname, 'answer-server.ts'), String(events)],
     { stdio: ['ignore', 'pipe', 'inherit', 'ipc'] },
   );
-  const url = await new Promise<string>((resolve, reject) => {
-    child.stdout!.once('data', (d) => resolve(String(d).trim()));
-    child.once('exit', (code) => reject(new Error(`The benchmark's backend stopped (${code}).`)));
+  // A backend that stops on its own ends the run: every wait below would otherwise last for ever.
+  let closing = false;
+  child.once('exit', (code, signal) => {
+    if (closing) return;
+    process.stderr.write(`The benchmark's backend stopped (${code ?? signal}).\n`);
+    process.exit(1);
   });
+  const url = await new Promise<string>((resolve) => child.stdout!.once('data', (d) => resolve(String(d).trim())));
   const ask = (m: 'idle' | 'close') =>
     new Promise<void>((resolve) => {
-      if (m === 'close') child.once('exit', () => resolve());
-      else child.once('message', () => resolve());
+      if (m === 'close') {
+        closing = true;
+        child.once('exit', () => resolve());
+      } else child.once('message', () => resolve());
       child.send(m);
     });
   const server = { url, idle: () => ask('idle'), close: () => ask('close') };
@@ -145,8 +151,9 @@ async function answerToRedraw(): Promise<{ sample(n: number): Promise<number[]>;
 
 /** Round trips of a small message to a WebSocket echo server in a child process. */
 async function rawRoundTrips(): Promise<{ sample(n: number): Promise<number[]>; close(): void }> {
+  // With a channel, so the server goes when the benchmark does.
   const child = spawn(process.execPath, ['--import', 'tsx', path.join(import.meta.dirname, 'echo-server.ts')], {
-    stdio: ['ignore', 'pipe', 'inherit'],
+    stdio: ['ignore', 'pipe', 'inherit', 'ipc'],
   });
   const port = await new Promise<number>((resolve) =>
     child.stdout.once('data', (d) => resolve(Number(String(d).trim()))),
@@ -181,6 +188,8 @@ async function rawRoundTrips(): Promise<{ sample(n: number): Promise<number[]>; 
  */
 function durableCommits(): { sample(n: number): Promise<number[]>; close(): void } {
   const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'zelvo-bench-sync-'));
+  const remove = () => fs.rmSync(dir, { recursive: true, force: true });
+  process.once('exit', remove);
   const db = new Database(path.join(dir, 'sync.db'));
   db.pragma('journal_mode = WAL');
   db.pragma('synchronous = FULL');
@@ -206,7 +215,7 @@ function durableCommits(): { sample(n: number): Promise<number[]>; close(): void
     sample,
     close: () => {
       db.close();
-      fs.rmSync(dir, { recursive: true, force: true });
+      remove();
     },
   };
 }

@@ -6,3 +6,5 @@ const server = new WebSocketServer({ host: '127.0.0.1', port: 0 }, () => {
   process.stdout.write(`${typeof address === 'object' && address ? address.port : 0}\n`);
 });
 server.on('connection', (socket) => socket.on('message', (data) => socket.send(data)));
+// Gone with the benchmark that started it, however that ended.
+process.on('disconnect', () => process.exit(0));

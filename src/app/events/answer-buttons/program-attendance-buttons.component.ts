@@ -235,13 +235,13 @@ export class ProgramAttendanceButtonsComponent implements OnInit {
     );
     const alert = await this.alerts.create({
       message: texts['program.deleteUserAttendance'],
+      // A message-only alert has no header to name the dialog: the message names it.
+      htmlAttributes: { 'aria-label': texts['program.deleteUserAttendance'] },
       buttons: [
         { text: texts['program.deleteUserAttendanceCancel'], role: 'cancel' },
         { text: texts['program.deleteUserAttendanceConfirm'], role: 'confirm', handler: () => this.onConfirmDelete() },
       ],
     });
-    // A message-only alert has no header to name the dialog: the message names it.
-    alert.querySelector('.alert-wrapper')?.setAttribute('aria-label', texts['program.deleteUserAttendance']);
     await alert.present();
   }
 
