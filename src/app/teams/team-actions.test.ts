@@ -5,26 +5,15 @@ import { ModalController } from '../core/components/modal-controller';
 import { doc, getDoc } from '@zelvo/docdb';
 import { BackendService } from '../core/backend/backend.service';
 import { configureBackendTestBed, type ShownToast } from '../core/testing/backend-test-bed';
-import { openDataClient, until, type DataClient } from '../core/testing/data-clients';
-import type { NewTeamInput, TeamMember, TmpInviteTeamMember } from '../core/models/team.model';
+import { openDataClient, teamInput, until, type DataClient } from '../core/testing/data-clients';
+import type { TeamMember, TmpInviteTeamMember } from '../core/models/team.model';
 import { InvitationsService } from './invitations.service';
 import { TeamRightsService } from './team-rights.service';
 import type { TeamEntry } from './team-entry';
 import { TeamViewComponent } from './view/team-view.component';
 import type { MemberRow } from './view/team-members.rules';
 
-function teamInput(owner: string): NewTeamInput {
-  return {
-    name: 'Tigers',
-    user: owner,
-    sportId: 'football',
-    sportName: 'Football',
-    notifyGame: '5',
-    notifyTraining: '3',
-    notifyCustom: '3',
-    timezone: 'Europe/Amsterdam',
-  };
-}
+const ownTeam = (owner: string) => teamInput(owner, { notifyGame: '5', notifyTraining: '3', notifyCustom: '3' });
 
 async function stored(client: DataClient, path: string): Promise<Record<string, unknown> | undefined> {
   const snapshot = await getDoc(doc(client.get(BackendService).firestore, path));
@@ -83,7 +72,7 @@ describe('team actions against the local backend and its access rules', () => {
     TestBed.overrideComponent(TeamViewComponent, { set: { template: '' } });
     owner = await client('Ann');
     member = await client('Bo');
-    teamId = await owner.teams.newTeam(teamInput(owner.uid), 'Ann', 'Test');
+    teamId = await owner.teams.newTeam(ownTeam(owner.uid), 'Ann', 'Test');
   });
 
   afterEach(async () => {
@@ -269,7 +258,7 @@ describe('InvitationsService', () => {
     const owner = await openDataClient('Ann', 'Test', [InvitationsService]);
     const visitor = await openDataClient('Vic', 'Test', [InvitationsService]);
     opened.push(owner, visitor);
-    const teamId = await owner.teams.newTeam(teamInput(owner.uid), 'Ann', 'Test');
+    const teamId = await owner.teams.newTeam(ownTeam(owner.uid), 'Ann', 'Test');
     const invitations = owner.get(InvitationsService);
 
     expect(await invitations.getInvitationByTeamAndType(teamId, 'guest')).toBeNull();

@@ -16,8 +16,8 @@ import {
   fileExists,
   type ShownToast,
 } from '../core/testing/backend-test-bed';
-import { openDataClient, until, watch, type DataClient } from '../core/testing/data-clients';
-import type { NewTeamInput, TeamMember } from '../core/models/team.model';
+import { openDataClient, teamInput, until, watch, type DataClient } from '../core/testing/data-clients';
+import type { TeamMember } from '../core/models/team.model';
 import { TeamChangeOwnerPage } from './change-owner/team-change-owner.page';
 import { DELETE_NAVIGATE_DELAY_MS, TeamEditPage } from './edit/team-edit.page';
 import { TeamGuestsPage } from './guests/team-guests.page';
@@ -29,18 +29,7 @@ import { ManageSponsorsPage } from './sponsors/manage-sponsors.page';
 import type { TeamEntry } from './team-entry';
 import { TeamRightsService } from './team-rights.service';
 
-function teamInput(owner: string): NewTeamInput {
-  return {
-    name: 'Tigers',
-    user: owner,
-    sportId: 'football',
-    sportName: 'Football',
-    notifyGame: '14',
-    notifyTraining: null,
-    notifyCustom: '1',
-    timezone: 'Europe/Amsterdam',
-  };
-}
+const ownTeam = (owner: string) => teamInput(owner, { notifyGame: '14', notifyCustom: '1' });
 
 interface Overlay {
   presented: number;
@@ -173,7 +162,7 @@ describe('team management pages against the local backend', () => {
   /** A team of A with B as plain member and C as guest. */
   async function club() {
     const [a, b, c] = await Promise.all([phone('Ann'), phone('Bo'), phone('Cas')]);
-    const teamId = await a.client.teams.newTeam(teamInput(a.client.uid), 'Ann', 'Test');
+    const teamId = await a.client.teams.newTeam(ownTeam(a.client.uid), 'Ann', 'Test');
     await a.client.teams.setTeamMember(teamId, b.client.uid, false, 'Bo', 'Test');
     await a.client.teams.setTeamMember(teamId, c.client.uid, false, 'Cas', 'Test', true);
     return { a, b, c, teamId };
@@ -248,7 +237,7 @@ describe('team management pages against the local backend', () => {
 
     it('the owner alone in the team may delete it but has nobody to hand it to', async () => {
       const a = await phone('Ann');
-      const teamId = await a.client.teams.newTeam(teamInput(a.client.uid), 'Ann', 'Test');
+      const teamId = await a.client.teams.newTeam(ownTeam(a.client.uid), 'Ann', 'Test');
       const page = await openEdit(a, teamId);
       expect([page.isOwner(), page.showChangeOwner()]).toEqual([true, false]);
     });

@@ -7,8 +7,7 @@ import { doc, getDoc } from '@zelvo/docdb';
 import { BackendService } from '../core/backend/backend.service';
 import { ServerService } from '../core/server.service';
 import { configureBackendTestBed, eventually, type ShownToast } from '../core/testing/backend-test-bed';
-import { openDataClient, until, type DataClient } from '../core/testing/data-clients';
-import type { NewTeamInput } from '../core/models/team.model';
+import { openDataClient, teamInput, until, type DataClient } from '../core/testing/data-clients';
 import { TeamCreatePage } from './create/team-create.page';
 import { InvitationsService } from './invitations.service';
 import { TeamInvitePage } from './invite/team-invite.page';
@@ -16,18 +15,7 @@ import { TeamRightsService } from './team-rights.service';
 
 const TEAMS_URL = '/app/tabs/teams';
 
-function teamInput(owner: string): NewTeamInput {
-  return {
-    name: 'Tigers',
-    user: owner,
-    sportId: 'football',
-    sportName: 'Football',
-    notifyGame: '5',
-    notifyTraining: '3',
-    notifyCustom: '3',
-    timezone: 'Europe/Amsterdam',
-  };
-}
+const ownTeam = (owner: string) => teamInput(owner, { notifyGame: '5', notifyTraining: '3', notifyCustom: '3' });
 
 interface Phone {
   client: DataClient;
@@ -98,7 +86,7 @@ describe('team pages against the local backend', () => {
     beforeEach(async () => {
       owner = await phone('Ann');
       visitor = await phone('Bo');
-      teamId = await owner.client.teams.newTeam(teamInput(owner.client.uid), 'Ann', 'Test');
+      teamId = await owner.client.teams.newTeam(ownTeam(owner.client.uid), 'Ann', 'Test');
       // The public copy is the backend's, made just after the team.
       await until(async () =>
         (await getDoc(doc(visitor.client.get(BackendService).firestore, '_publicTeams', teamId))).exists(),

@@ -23,6 +23,7 @@ import { FcmService } from '../fcm.service';
 import { AnalyticsService } from '../analytics.service';
 import { eventually } from './backend-test-bed';
 import type { AuthUser, ZelvoAuth } from '@zelvo/auth-client';
+import type { NewTeamInput } from '../models/team.model';
 
 let clients = 0;
 
@@ -206,4 +207,19 @@ export function watch<T>(stream: import('rxjs').Observable<T>) {
   const errors: unknown[] = [];
   const subscription = stream.subscribe({ next: (v) => values.push(v), error: (e: unknown) => errors.push(e) });
   return { values, errors, last: (): T => values[values.length - 1], stop: () => subscription.unsubscribe() };
+}
+
+/** A new team of `owner`: a football team in Amsterdam's zone, without notice defaults; tests change what matters to them. */
+export function teamInput(owner: string, over: Partial<NewTeamInput> = {}): NewTeamInput {
+  return {
+    name: 'Tigers',
+    user: owner,
+    sportId: 'football',
+    sportName: 'Football',
+    notifyGame: null,
+    notifyTraining: null,
+    notifyCustom: null,
+    timezone: 'Europe/Amsterdam',
+    ...over,
+  };
 }

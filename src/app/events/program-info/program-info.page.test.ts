@@ -7,7 +7,7 @@ import { LocaleService } from '../../core/locale.service';
 import { AppEvents } from '../../core/platform/app-events';
 import { ServerService } from '../../core/server.service';
 import { configureBackendTestBed, type ShownToast } from '../../core/testing/backend-test-bed';
-import { openDataClient, type DataClient } from '../../core/testing/data-clients';
+import { openDataClient, teamInput, type DataClient } from '../../core/testing/data-clients';
 import { ProgramInfoPage } from './program-info.page';
 
 describe('the event page against the local backend: entering and leaving', () => {
@@ -53,20 +53,7 @@ describe('the event page against the local backend: entering and leaving', () =>
       { provide: AppEvents, useValue: { backButton: () => back } },
       { provide: ModalController, useValue: {} },
     ]);
-    teamId = await admin.teams.newTeam(
-      {
-        name: 'Tigers',
-        user: admin.uid,
-        sportId: 'football',
-        sportName: 'Football',
-        notifyGame: null,
-        notifyTraining: null,
-        notifyCustom: null,
-        timezone: 'Europe/Amsterdam',
-      },
-      'Ad',
-      'Min',
-    );
+    teamId = await admin.teams.newTeam(teamInput(admin.uid), 'Ad', 'Min');
     const ref = await admin.programs.saveProgram(
       teamId,
       'training',

@@ -7,7 +7,7 @@ import { Subject } from 'rxjs';
 import { BackendService } from '../../core/backend/backend.service';
 import { LocaleService } from '../../core/locale.service';
 import { configureBackendTestBed, writeAsBackend, type ShownToast } from '../../core/testing/backend-test-bed';
-import { openDataClient, type DataClient } from '../../core/testing/data-clients';
+import { openDataClient, teamInput, type DataClient } from '../../core/testing/data-clients';
 import { CalendarImportEditPage } from './calendar-import-edit.page';
 import { CalendarService } from './calendar.service';
 import type { CalendarImport } from './calendar-import.model';
@@ -89,20 +89,7 @@ describe('the import edit page against the local backend', () => {
         },
       },
     ]);
-    teamId = await admin.teams.newTeam(
-      {
-        name: 'JO11-1',
-        user: admin.uid,
-        sportId: 'football',
-        sportName: 'Football',
-        notifyGame: null,
-        notifyTraining: null,
-        notifyCustom: null,
-        timezone: 'Europe/Amsterdam',
-      },
-      'A',
-      'B',
-    );
+    teamId = await admin.teams.newTeam(teamInput(admin.uid, { name: 'JO11-1' }), 'A', 'B');
     importId = await admin.get(CalendarService).createCalendar('https://calendar.invalid/team.ics', teamId);
     await backendImport({
       status: 'imported',

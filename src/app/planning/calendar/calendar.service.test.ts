@@ -3,7 +3,7 @@ import { doc, getDoc, updateDoc, type Firestore } from '@zelvo/docdb';
 import { BackendService } from '../../core/backend/backend.service';
 import { LocaleService } from '../../core/locale.service';
 import { configureBackendTestBed, eventually, writeAsBackend } from '../../core/testing/backend-test-bed';
-import { openDataClient, type DataClient } from '../../core/testing/data-clients';
+import { openDataClient, teamInput, type DataClient } from '../../core/testing/data-clients';
 import { CalendarService } from './calendar.service';
 import type { CalendarImport, CalendarImportStatus } from './calendar-import.model';
 
@@ -50,20 +50,7 @@ describe('CalendarService against the local backend', () => {
     admin = await openDataClient('Admin', 'Test', [CalendarService]);
     member = await openDataClient('Member', 'Test', [CalendarService]);
     opened.push(admin, member);
-    teamId = await admin.teams.newTeam(
-      {
-        name: 'Team',
-        user: admin.uid,
-        sportId: 'football',
-        sportName: 'Football',
-        notifyGame: null,
-        notifyTraining: null,
-        notifyCustom: null,
-        timezone: 'GMT',
-      },
-      'A',
-      'B',
-    );
+    teamId = await admin.teams.newTeam(teamInput(admin.uid, { name: 'Team', timezone: 'GMT' }), 'A', 'B');
     await admin.teams.setTeamMember(teamId, member.uid, false, 'Member', 'Test', false);
   });
 

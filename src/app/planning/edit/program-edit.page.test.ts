@@ -11,7 +11,7 @@ import { loadTimeZones, moment } from '../../core/date/moment';
 import { LocaleService } from '../../core/locale.service';
 import { ServerService } from '../../core/server.service';
 import { configureBackendTestBed, writeAsBackend, type ShownToast } from '../../core/testing/backend-test-bed';
-import { openDataClient, type DataClient } from '../../core/testing/data-clients';
+import { openDataClient, teamInput, type DataClient } from '../../core/testing/data-clients';
 import { CalendarService } from '../calendar/calendar.service';
 import { createEditForm } from './program-edit-form.base';
 import { ProgramEditDefaultComponent } from './program-edit-default.component';
@@ -83,20 +83,7 @@ describe('the event edit page against the local backend', () => {
         },
       },
     ]);
-    teamId = await admin.teams.newTeam(
-      {
-        name: 'Tigers',
-        user: admin.uid,
-        sportId: 'football',
-        sportName: 'Football',
-        notifyGame: null,
-        notifyTraining: null,
-        notifyCustom: null,
-        timezone: 'Europe/Amsterdam',
-      },
-      'Admin',
-      'Test',
-    );
+    teamId = await admin.teams.newTeam(teamInput(admin.uid), 'Admin', 'Test');
   });
 
   afterEach(async () => {

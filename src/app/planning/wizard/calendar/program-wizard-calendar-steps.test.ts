@@ -6,7 +6,7 @@ import { Subject } from 'rxjs';
 import { BackendService } from '../../../core/backend/backend.service';
 import { LocaleService } from '../../../core/locale.service';
 import { configureBackendTestBed, eventually, writeAsBackend } from '../../../core/testing/backend-test-bed';
-import { openDataClient, type DataClient } from '../../../core/testing/data-clients';
+import { openDataClient, teamInput, type DataClient } from '../../../core/testing/data-clients';
 import { CalendarService } from '../../calendar/calendar.service';
 import type { CalendarImport } from '../../calendar/calendar-import.model';
 import { ProgramWizardCalendarComponent } from './program-wizard-calendar.component';
@@ -59,20 +59,7 @@ describe('the calendar import steps against the local backend', () => {
     TestBed.inject(LocaleService).setLocale('en', 'Europe/Amsterdam');
     router = { navigateByUrl: vi.fn(async () => true), navigate: vi.fn(async () => true), events: new Subject() };
     admin = await openDataClient('Admin', 'Test', [CalendarService, { provide: Router, useValue: router }]);
-    teamId = await admin.teams.newTeam(
-      {
-        name: 'JO11-1',
-        user: admin.uid,
-        sportId: 'football',
-        sportName: 'Football',
-        notifyGame: null,
-        notifyTraining: null,
-        notifyCustom: null,
-        timezone: 'Europe/Amsterdam',
-      },
-      'A',
-      'B',
-    );
+    teamId = await admin.teams.newTeam(teamInput(admin.uid, { name: 'JO11-1' }), 'A', 'B');
   });
 
   afterEach(async () => {
