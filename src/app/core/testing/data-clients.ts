@@ -24,6 +24,7 @@ import { AnalyticsService } from '../analytics.service';
 import { eventually } from './backend-test-bed';
 import type { AuthUser, ZelvoAuth } from '@zelvo/auth-client';
 import type { NewTeamInput } from '../models/team.model';
+import { ActivatedRoute, convertToParamMap } from '@angular/router';
 
 let clients = 0;
 
@@ -221,5 +222,19 @@ export function teamInput(owner: string, over: Partial<NewTeamInput> = {}): NewT
     notifyCustom: null,
     timezone: 'Europe/Amsterdam',
     ...over,
+  };
+}
+
+/** The page's route, with the parameters `params()` answers when the page reads them (tests change them between entries). */
+export function routeWith(params: () => Record<string, string>): Provider {
+  return {
+    provide: ActivatedRoute,
+    useValue: {
+      snapshot: {
+        get paramMap() {
+          return convertToParamMap(params());
+        },
+      },
+    },
   };
 }

@@ -1,13 +1,13 @@
 import { createComponent, type ComponentRef } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
-import { ActivatedRoute, Router, convertToParamMap } from '@angular/router';
+import { Router } from '@angular/router';
 import { ModalController } from '../../core/components/modal-controller';
 import { Subject } from 'rxjs';
 import { LocaleService } from '../../core/locale.service';
 import { AppEvents } from '../../core/platform/app-events';
 import { ServerService } from '../../core/server.service';
 import { configureBackendTestBed, type ShownToast } from '../../core/testing/backend-test-bed';
-import { openDataClient, teamInput, type DataClient } from '../../core/testing/data-clients';
+import { openDataClient, routeWith, teamInput, type DataClient } from '../../core/testing/data-clients';
 import { ProgramInfoPage } from './program-info.page';
 
 describe('the event page against the local backend: entering and leaving', () => {
@@ -40,16 +40,7 @@ describe('the event page against the local backend: entering and leaving', () =>
     router = { navigate: vi.fn(async () => true), url: '/app/tabs/home', events: new Subject() };
     admin = await openDataClient('Admin', 'Test', [
       { provide: Router, useValue: router },
-      {
-        provide: ActivatedRoute,
-        useValue: {
-          snapshot: {
-            get paramMap() {
-              return convertToParamMap(params);
-            },
-          },
-        },
-      },
+      routeWith(() => params),
       { provide: AppEvents, useValue: { backButton: () => back } },
       { provide: ModalController, useValue: {} },
     ]);

@@ -1,13 +1,13 @@
 import { createComponent, type ComponentRef } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
-import { ActivatedRoute, Router, convertToParamMap } from '@angular/router';
+import { Router } from '@angular/router';
 import { AlertController } from '@ionic/angular/alert-controller';
 import { doc, getDoc, Timestamp, type Firestore } from '@zelvo/docdb';
 import { Subject } from 'rxjs';
 import { BackendService } from '../../core/backend/backend.service';
 import { LocaleService } from '../../core/locale.service';
 import { configureBackendTestBed, writeAsBackend, type ShownToast } from '../../core/testing/backend-test-bed';
-import { openDataClient, teamInput, type DataClient } from '../../core/testing/data-clients';
+import { openDataClient, routeWith, teamInput, type DataClient } from '../../core/testing/data-clients';
 import { CalendarImportEditPage } from './calendar-import-edit.page';
 import { CalendarService } from './calendar.service';
 import type { CalendarImport } from './calendar-import.model';
@@ -69,16 +69,7 @@ describe('the import edit page against the local backend', () => {
     admin = await openDataClient('Admin', 'Test', [
       CalendarService,
       { provide: Router, useValue: router },
-      {
-        provide: ActivatedRoute,
-        useValue: {
-          snapshot: {
-            get paramMap() {
-              return convertToParamMap(params);
-            },
-          },
-        },
-      },
+      routeWith(() => params),
       {
         provide: AlertController,
         useValue: {

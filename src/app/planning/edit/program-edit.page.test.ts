@@ -1,6 +1,6 @@
 import { createComponent, type ComponentRef } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
-import { ActivatedRoute, Router, convertToParamMap } from '@angular/router';
+import { Router } from '@angular/router';
 import { AlertController } from '@ionic/angular/alert-controller';
 import { ModalController } from '../../core/components/modal-controller';
 import { TranslateService } from '@ngx-translate/core';
@@ -11,7 +11,7 @@ import { loadTimeZones, moment } from '../../core/date/moment';
 import { LocaleService } from '../../core/locale.service';
 import { ServerService } from '../../core/server.service';
 import { configureBackendTestBed, writeAsBackend, type ShownToast } from '../../core/testing/backend-test-bed';
-import { openDataClient, teamInput, type DataClient } from '../../core/testing/data-clients';
+import { openDataClient, routeWith, teamInput, type DataClient } from '../../core/testing/data-clients';
 import { CalendarService } from '../calendar/calendar.service';
 import { createEditForm } from './program-edit-form.base';
 import { ProgramEditDefaultComponent } from './program-edit-default.component';
@@ -63,16 +63,7 @@ describe('the event edit page against the local backend', () => {
       CalendarService,
       { provide: ModalController, useValue: {} },
       { provide: Router, useValue: router },
-      {
-        provide: ActivatedRoute,
-        useValue: {
-          snapshot: {
-            get paramMap() {
-              return convertToParamMap(params);
-            },
-          },
-        },
-      },
+      routeWith(() => params),
       {
         provide: AlertController,
         useValue: {

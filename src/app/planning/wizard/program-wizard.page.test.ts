@@ -1,13 +1,13 @@
 import { createComponent, type ComponentRef } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
-import { ActivatedRoute, NavigationEnd, Router, convertToParamMap } from '@angular/router';
+import { NavigationEnd, Router } from '@angular/router';
 import { provideTranslateService } from '@ngx-translate/core';
 import { Subject } from 'rxjs';
 import type { Team } from '../../core/models/team.model';
 import { EventsService } from '../../core/events.service';
 import { ServerService } from '../../core/server.service';
 import { configureBackendTestBed, type ShownToast } from '../../core/testing/backend-test-bed';
-import { openDataClient, type DataClient } from '../../core/testing/data-clients';
+import { openDataClient, routeWith, type DataClient } from '../../core/testing/data-clients';
 import { ProgramWizardPage } from './program-wizard.page';
 import { ProgramWizardSelectTeamComponent } from './program-wizard-select-team.component';
 
@@ -48,19 +48,7 @@ describe('the wizard page against the local backend', () => {
   });
 
   async function user(firstname: string): Promise<DataClient> {
-    const c = await openDataClient(firstname, 'Test', [
-      { provide: Router, useValue: router },
-      {
-        provide: ActivatedRoute,
-        useValue: {
-          snapshot: {
-            get paramMap() {
-              return convertToParamMap(params);
-            },
-          },
-        },
-      },
-    ]);
+    const c = await openDataClient(firstname, 'Test', [{ provide: Router, useValue: router }, routeWith(() => params)]);
     opened.push(c);
     return c;
   }
