@@ -4,7 +4,6 @@ import { spawn } from 'node:child_process';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
-import Database from 'better-sqlite3';
 import WebSocket from 'ws';
 import {
   doc,
@@ -17,6 +16,7 @@ import {
   type Firestore,
   type WebSocketConstructor,
 } from '@zelvo/docdb';
+import { openDurable } from '../src/db/store.js';
 
 const WS = WebSocket as unknown as WebSocketConstructor;
 const SAMPLES = 400;
@@ -190,9 +190,7 @@ function durableCommits(): { sample(n: number): Promise<number[]>; close(): void
   const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'zelvo-bench-sync-'));
   const remove = () => fs.rmSync(dir, { recursive: true, force: true });
   process.once('exit', remove);
-  const db = new Database(path.join(dir, 'sync.db'));
-  db.pragma('journal_mode = WAL');
-  db.pragma('synchronous = FULL');
+  const db = openDurable(path.join(dir, 'sync.db'));
   db.exec('CREATE TABLE t (k INTEGER PRIMARY KEY, v TEXT NOT NULL)');
   const put = db.prepare('INSERT OR REPLACE INTO t (k, v) VALUES (?, ?)');
   const commit = db.transaction((i: number) => put.run(i % 20, `{"status":"${i % 2 ? 'absent' : 'present'}"}`));

@@ -91,6 +91,15 @@ function hash(s: string): string {
   return h.toString(16).padStart(8, '0');
 }
 
+/** A SQLite file whose every commit is on disk before it returns (write-ahead log, FULL sync). */
+export function openDurable(file: string): Db {
+  const db = new Database(file);
+  db.pragma('journal_mode = WAL');
+  // FULL: a commit is on disk before its acknowledgement goes out.
+  db.pragma('synchronous = FULL');
+  return db;
+}
+
 /**
  * Documents in one SQLite table per collection id (see tableOf): a write then maintains only the indexes of its
  * own collection, where one shared table made SQLite visit every declared index on each update. Queries use
@@ -137,10 +146,7 @@ export class Store {
   constructor(file: string, options: StoreOptions = {}) {
     this.declared = (options.indexes?.indexes ?? []).map(toIndex);
     this.strictIndexes = options.strictIndexes ?? false;
-    this.db = new Database(file);
-    this.db.pragma('journal_mode = WAL');
-    // FULL: a commit is on disk before its acknowledgement goes out.
-    this.db.pragma('synchronous = FULL');
+    this.db = openDurable(file);
     this.db.pragma('busy_timeout = 5000');
     this.db.function('fk', { deterministic: true }, (data: unknown, field: unknown) =>
       this.fieldKey(data as string, field as string),
